@@ -1,0 +1,1 @@
+declare const __KBOOK_DB_PASSPHRASE__: string;

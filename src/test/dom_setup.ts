@@ -1,0 +1,2 @@
+// Testing Library cleans up after each test because vitest globals are on.
+export {};
