@@ -1,0 +1,4 @@
+export interface AppControl {
+  /** Ends the application; nothing of it stays reachable. */
+  closeApp(): void;
+}

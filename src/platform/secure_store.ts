@@ -1,0 +1,12 @@
+/** The platform's encrypted key-value store. Nothing in it is readable in the clear at rest. */
+export interface SecureStore {
+  /** The value under `key`, or null when there is none. */
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  /**
+   * The value under `key`; when there is none, `create()` is stored and
+   * answered. Where the app can run twice at once, two callers never end up
+   * with different values.
+   */
+  readOrCreate(key: string, create: () => string): Promise<string>;
+}

@@ -1,0 +1,38 @@
+/** The SQLCipher database as the record store needs it, whatever engine serves it. */
+
+export type SqlValue = string | number | null | Uint8Array;
+
+export type SqlRow = Record<string, SqlValue>;
+
+export interface SqlStatement {
+  readonly sql: string;
+  readonly params?: readonly SqlValue[];
+}
+
+export interface SqlRunResult {
+  /** Rows changed by the statement. */
+  readonly changes: number;
+  readonly lastInsertRowId: number;
+}
+
+/**
+ * A text passphrase goes through SQLCipher's key derivation; a raw key of 32
+ * bytes (64 hex digits) is used as the cipher key directly.
+ */
+export type DatabaseKey = { readonly passphrase: string } | { readonly rawKeyHex: string };
+
+export interface SqlDatabase {
+  query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  run(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult>;
+  /** Runs every statement in one transaction: all of them take effect, or none. */
+  transaction(statements: readonly SqlStatement[]): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface SqlEngine {
+  /**
+   * Opens (creating when missing) the encrypted database at `path`. Fails when
+   * the key does not open an existing file, or the file is damaged.
+   */
+  open(path: string, key: DatabaseKey): Promise<SqlDatabase>;
+}

@@ -1,0 +1,61 @@
+import type { SqlDatabase, SqlEngine, SqlRow, SqlRunResult } from '../sql_database';
+import type { SqlRequest, SqlResponse } from './sql_protocol';
+
+type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void };
+
+// Distributes Omit over the union, so each request keeps its own fields.
+type RequestBody = SqlRequest extends infer R
+  ? R extends SqlRequest
+    ? Omit<R, 'id'>
+    : never
+  : never;
+
+/**
+ * The database runs in a module worker, so no query can freeze the page. The
+ * worker starts, and its WebAssembly engine loads, as soon as this is called.
+ */
+export function createWorkerSqlEngine(): SqlEngine {
+  const worker = new Worker(new URL('./sql_worker.ts', import.meta.url), { type: 'module' });
+  const pending = new Map<number, Pending>();
+  let nextId = 1;
+
+  worker.onmessage = (event: MessageEvent<SqlResponse>) => {
+    const response = event.data;
+    const call = pending.get(response.id);
+    if (!call) return;
+    pending.delete(response.id);
+    if (response.ok) call.resolve(response.result);
+    else
+      call.reject(
+        Object.assign(new Error(response.error.message), {
+          name: response.error.name,
+          code: response.error.code,
+        }),
+      );
+  };
+  worker.onerror = (event) => {
+    const error = new Error(event.message || '数据库引擎加载失败');
+    for (const call of pending.values()) call.reject(error);
+    pending.clear();
+  };
+
+  function call<T>(body: RequestBody): Promise<T> {
+    const id = nextId++;
+    return new Promise<T>((resolve, reject) => {
+      pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      worker.postMessage({ ...body, id });
+    });
+  }
+
+  return {
+    async open(path, key): Promise<SqlDatabase> {
+      const connection = await call<number>({ op: 'open', path, key });
+      return {
+        query: (sql, params = []) => call<SqlRow[]>({ op: 'query', connection, sql, params }),
+        run: (sql, params = []) => call<SqlRunResult>({ op: 'run', connection, sql, params }),
+        transaction: (statements) => call<void>({ op: 'transaction', connection, statements }),
+        close: () => call<void>({ op: 'close', connection }),
+      };
+    },
+  };
+}

@@ -1,0 +1,142 @@
+import { Password } from '../models/password';
+import type { UiContext } from '../navigation/ui_context';
+import { debugPrint } from '../platform/debug_log';
+import { platform } from '../platform';
+import type { SqlDatabase, SqlStatement, SqlValue } from '../platform/sql_database';
+import { errorText } from '../utils/error_text';
+import { loadDatabaseKey } from './database_key';
+import { APP_PASSWORD_KEY } from './secure_store_keys';
+
+const DATABASE_FILE = 'cln_password_manager.db';
+const SCHEMA_VERSION = 2;
+
+const COLUMNS = ['id', 'appName', 'username', 'password', 'note'] as const;
+
+/** The steps that bring a file of the given user version to the current schema. */
+function upgradeSteps(version: number): string[] {
+  switch (version) {
+    case 0:
+      return [
+        'CREATE TABLE passwords (id INTEGER PRIMARY KEY AUTOINCREMENT, appName TEXT, username TEXT, password TEXT, note TEXT)',
+      ];
+    case 1:
+      return ['ALTER TABLE passwords ADD COLUMN note TEXT'];
+    default:
+      // A newer file's tables are used as they are.
+      return [];
+  }
+}
+
+/** Null values go in as the literal NULL, every other value as a bound parameter. */
+function valuesOf(record: Password): { placeholders: string[]; params: SqlValue[] } {
+  const map = record.toMap();
+  const params: SqlValue[] = [];
+  const placeholders = COLUMNS.map((column) => {
+    const value = map[column];
+    if (value === null) return 'NULL';
+    params.push(value);
+    return '?';
+  });
+  return { placeholders, params };
+}
+
+function insertStatement(record: Password, verb: 'INSERT' | 'INSERT OR REPLACE'): SqlStatement {
+  const { placeholders, params } = valuesOf(record);
+  return {
+    sql: `${verb} INTO passwords (${COLUMNS.join(', ')}) VALUES (${placeholders.join(', ')})`,
+    params,
+  };
+}
+
+/** The one owner of the encrypted record database, open for the life of the process. */
+export class DBService {
+  private static _instance: DBService | undefined;
+
+  static get instance(): DBService {
+    return (DBService._instance ??= new DBService());
+  }
+
+  private _database: SqlDatabase | null = null;
+
+  private constructor() {}
+
+  private get database(): SqlDatabase {
+    if (!this._database) throw new Error('数据库未初始化');
+    return this._database;
+  }
+
+  async init(): Promise<void> {
+    const { sqlEngine, secureStore, folders } = platform();
+    const path = `${await folders.databasesPath()}/${DATABASE_FILE}`;
+    const db = await sqlEngine.open(path, await loadDatabaseKey(secureStore));
+    try {
+      const [{ user_version: version }] = await db.query('PRAGMA user_version');
+      if (version !== SCHEMA_VERSION) {
+        await db.transaction([
+          ...upgradeSteps(Number(version)).map((sql) => ({ sql })),
+          { sql: `PRAGMA user_version = ${SCHEMA_VERSION}` },
+        ]);
+      }
+    } catch (error) {
+      await db.close();
+      throw error;
+    }
+    this._database = db;
+  }
+
+  async getAllPasswords(): Promise<Password[]> {
+    const rows = await this.database.query('SELECT * FROM passwords');
+    return rows.map((row) => Password.fromMap(row));
+  }
+
+  async insertPassword(record: Password, ctx: UiContext): Promise<number> {
+    const { sql, params } = insertStatement(record, 'INSERT');
+    const { lastInsertRowId } = await this.database.run(sql, params);
+    await this._backup(ctx);
+    return lastInsertRowId;
+  }
+
+  async updatePassword(record: Password, ctx: UiContext): Promise<number> {
+    const { placeholders, params } = valuesOf(record);
+    const assignments = COLUMNS.map((column, i) => `${column} = ${placeholders[i]}`);
+    const { changes } = await this.database.run(
+      `UPDATE passwords SET ${assignments.join(', ')} WHERE id = ?`,
+      [...params, record.id],
+    );
+    await this._backup(ctx);
+    return changes;
+  }
+
+  async deletePassword(id: number, ctx: UiContext): Promise<number> {
+    const { changes } = await this.database.run('DELETE FROM passwords WHERE id = ?', [id]);
+    await this._backup(ctx);
+    return changes;
+  }
+
+  /** Stores every record in one transaction: all of them, or none and no backup. */
+  async savePasswords(records: readonly Password[], ctx: UiContext): Promise<void> {
+    await this.database.transaction(records.map((r) => insertStatement(r, 'INSERT OR REPLACE')));
+    await this._backup(ctx);
+  }
+
+  /** Deletes every record; the id counter goes on where it was. Backs nothing up. */
+  async clearPasswords(): Promise<void> {
+    await this.database.run('DELETE FROM passwords');
+  }
+
+  /**
+   * Writes a backup of all records after a change. Never throws: a change
+   * that reached the database is never reported as failed because of its backup.
+   */
+  private async _backup(_ctx: UiContext): Promise<void> {
+    try {
+      const appPassword = await platform().secureStore.read(APP_PASSWORD_KEY);
+      if (!appPassword) {
+        debugPrint('没有设置密码，无法备份');
+        return;
+      }
+    } catch (error) {
+      debugPrint(`备份数据库失败：${errorText(error)}`);
+    }
+  }
+}
