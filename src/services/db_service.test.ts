@@ -7,7 +7,7 @@ import { DBService } from './db_service';
 import { DATABASE_KEY_KEY } from './secure_store_keys';
 
 const DB_PATH = '/databases/cln_password_manager.db';
-const ctx: UiContext = { mounted: true };
+const ctx = { mounted: true } as UiContext;
 const record = (appName: string, extra: Partial<Password> = {}) =>
   new Password({ appName, username: `${appName}-user`, password: 'pw', ...extra });
 

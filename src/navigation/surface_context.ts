@@ -1,0 +1,48 @@
+import type { Navigator } from './navigator';
+import type { Content, DialogOptions, SheetOptions, UiContext, WillPopHandler } from './ui_context';
+
+/** A UiContext bound to one surface of the stack. */
+export class SurfaceContext implements UiContext {
+  constructor(
+    private readonly navigator: Navigator,
+    private readonly id: number,
+  ) {}
+
+  // Read from the stack on every access, so a service that awaited something
+  // sees the truth, whatever React has or has not rendered yet.
+  get mounted(): boolean {
+    return this.navigator.holds(this.id);
+  }
+
+  push<T>(page: Content): Promise<T | undefined> {
+    return this.navigator.open(this.id, { kind: 'page' }, page) as Promise<T | undefined>;
+  }
+
+  pushReplacement<T>(page: Content): Promise<T | undefined> {
+    return this.navigator.pushReplacement(this.id, page) as Promise<T | undefined>;
+  }
+
+  pop(result?: unknown): void {
+    this.navigator.pop(this.id, result);
+  }
+
+  maybePop(): Promise<void> {
+    return this.navigator.maybePop(this.id);
+  }
+
+  showDialog<T>(content: Content, options: DialogOptions = {}): Promise<T | undefined> {
+    return this.navigator.open(this.id, { kind: 'dialog', options }, content) as Promise<
+      T | undefined
+    >;
+  }
+
+  showModalBottomSheet<T>(content: Content, options: SheetOptions = {}): Promise<T | undefined> {
+    return this.navigator.open(this.id, { kind: 'sheet', options }, content) as Promise<
+      T | undefined
+    >;
+  }
+
+  setWillPop(handler: WillPopHandler): () => void {
+    return this.navigator.setWillPop(this.id, handler);
+  }
+}

@@ -1,0 +1,4 @@
+/** The record list of the first tab. */
+export function HomeScreen() {
+  return <div />;
+}

@@ -1,0 +1,4 @@
+/** The second tab. */
+export function ProfileScreen() {
+  return <div />;
+}

@@ -1,0 +1,105 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import type { UiContext } from '../navigation/ui_context';
+import { Notice, NoticeOverlay } from './notice';
+
+// Toasts belong to the app's overlay, so nothing of the surface is ever used.
+const ctx = { mounted: true } as UiContext;
+
+function shown() {
+  return screen.queryAllByRole('alert').map((alert) => ({
+    title: within(alert).getByTestId('notice-title').textContent,
+    desc: within(alert).getByTestId('notice-desc').textContent,
+  }));
+}
+
+function showSuccesses(count: number) {
+  act(() => {
+    for (let i = 1; i <= count; i++) Notice.showToastSuccess(ctx, `第${i}条`);
+  });
+}
+
+beforeEach(() => {
+  render(<NoticeOverlay />);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+test.each([
+  {
+    name: 'success without a description',
+    show: () => Notice.showToastSuccess(ctx, '已保存'),
+    desc: '',
+    icon: 'CheckCircleRoundedIcon',
+    colour: 'rgb(50, 188, 50)',
+  },
+  {
+    name: 'success with a description',
+    show: () => Notice.showToastSuccess(ctx, '已保存', { desc: '账号已更新' }),
+    desc: '账号已更新',
+    icon: 'CheckCircleRoundedIcon',
+    colour: 'rgb(50, 188, 50)',
+  },
+  {
+    name: 'warning with a description',
+    show: () => Notice.showToastWarning(ctx, '已保存', { desc: '请检查网络' }),
+    desc: '请检查网络',
+    icon: 'WarningRoundedIcon',
+    colour: 'rgb(255, 182, 0)',
+  },
+  {
+    name: 'error, even when a caller slips a description in',
+    show: () =>
+      (Notice.showToastError as (...args: unknown[]) => void)(ctx, '已保存', { desc: '不应出现' }),
+    desc: '',
+    icon: 'CancelRoundedIcon',
+    colour: 'rgb(255, 58, 48)',
+  },
+])('$name', ({ show, desc, icon, colour }) => {
+  act(show);
+
+  expect(shown()).toEqual([{ title: '已保存', desc }]);
+  expect(getComputedStyle(within(screen.getByRole('alert')).getByTestId(icon)).color).toBe(colour);
+});
+
+test('toasts stack with the newest on top', () => {
+  showSuccesses(3);
+
+  expect(shown().map((t) => t.title)).toEqual(['第3条', '第2条', '第1条']);
+});
+
+test('beyond ten toasts the oldest are closed, not queued', () => {
+  showSuccesses(12);
+
+  const titles = shown().map((t) => t.title);
+  expect(titles).toHaveLength(10);
+  expect(titles[0]).toBe('第12条');
+  expect(titles.at(-1)).toBe('第3条');
+});
+
+test('a toast closes by itself 3 s after it was shown', () => {
+  vi.useFakeTimers();
+  showSuccesses(1);
+
+  act(() => vi.advanceTimersByTime(2999));
+  expect(shown()).toHaveLength(1);
+  act(() => vi.advanceTimersByTime(1));
+  expect(shown()).toHaveLength(0);
+});
+
+test('the close button closes a toast at once', () => {
+  showSuccesses(2);
+
+  fireEvent.click(within(screen.getAllByRole('alert')[0]).getByRole('button', { name: '关闭' }));
+
+  expect(shown().map((t) => t.title)).toEqual(['第1条']);
+});
+
+test('a tap on the toast itself leaves it open', () => {
+  showSuccesses(1);
+
+  fireEvent.click(screen.getByTestId('notice-title'));
+
+  expect(shown()).toHaveLength(1);
+});
