@@ -48,5 +48,5 @@ test('a damaged database leads to the one error page, whose button closes the ap
   await expect(page.getByRole('button', { name: '首页' })).toHaveCount(0);
 
   await dialog.getByRole('button', { name: '退出应用' }).click();
-  await expect(page).toHaveURL('about:blank');
+  await expect(page.locator('body')).toBeEmpty();
 });

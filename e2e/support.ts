@@ -35,3 +35,9 @@ export async function writeOpfsFile(page: Page, path: string, bytes: number[]): 
   );
   await page.unroute('**/__blank');
 }
+
+/** Starts the app in a fresh browser context and goes on to the main screen. */
+export async function openMainScreen(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: '首页' }).waitFor();
+}

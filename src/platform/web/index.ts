@@ -18,9 +18,9 @@ export function createWebPlatform(): Platform {
     app: {
       closeApp() {
         window.close();
-        // A tab the user opened cannot be closed by a script: leave the page
-        // instead, which ends the UI and the database worker with it.
-        window.location.replace('about:blank');
+        // A tab the user opened cannot be closed by a script: end the UI
+        // instead. Nothing of the app stays reachable; a reload starts it anew.
+        document.body.replaceChildren();
       },
     },
   };
