@@ -1,0 +1,226 @@
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import sqlcipher from '@journeyapps/sqlcipher';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Password } from '../src/models/password';
+import type { UiContext } from '../src/navigation/ui_context';
+import type { SecureStore } from '../src/platform/secure_store';
+import { DBService } from '../src/services/db_service';
+import { DATABASE_KEY_KEY } from '../src/services/secure_store_keys';
+import { createMemorySqlEngine, type MemorySqlEngine } from '../src/test/memory_sql_engine';
+import { installTestPlatform } from '../src/test/test_platform';
+
+// The build's passphrase is fixed when the app is compiled; letting each case
+// choose it runs both key kinds through the real start-up path in one run.
+const build = vi.hoisted(() => ({ passphrase: '' }));
+vi.mock(import('../src/services/database_key'), async (importOriginal) => {
+  const original = await importOriginal();
+  return {
+    loadDatabaseKey: (store: SecureStore) => original.loadDatabaseKey(store, build.passphrase),
+  };
+});
+
+const DB_PATH = '/databases/cln_password_manager.db';
+const RAW_KEY = '5e'.repeat(16) + 'a7'.repeat(16);
+// Only the backup step uses the surface, and with no app password set it shows nothing.
+const ctx = { mounted: true } as UiContext;
+
+/**
+ * The key literals are written out as SQLCipher documents them, not made by
+ * the app's own quoting, so a shared mistake cannot pass on both sides.
+ */
+const KEY_KINDS = [
+  {
+    kind: 'a raw key from the secure store',
+    passphrase: '',
+    sqlcipherKey: (storedRawKey: string | null) => `"x'${storedRawKey}'"`,
+  },
+  {
+    kind: "the build's passphrase",
+    passphrase: "澄岚 it's 口令",
+    sqlcipherKey: () => `'澄岚 it''s 口令'`,
+  },
+];
+
+type Row = Record<string, unknown>;
+
+/** The other SQLCipher, on a real file, with nothing set but the key: its version 4 defaults. */
+class OtherSqlcipher {
+  private constructor(private readonly db: sqlcipher.Database) {}
+
+  static async open(file: string, keyLiteral: string): Promise<OtherSqlcipher> {
+    const db = await new Promise<sqlcipher.Database>((resolve, reject) => {
+      const opened: sqlcipher.Database = new sqlcipher.Database(file, (error) =>
+        error ? reject(error) : resolve(opened),
+      );
+    });
+    const other = new OtherSqlcipher(db);
+    await other.run(`PRAGMA key = ${keyLiteral}`);
+    return other;
+  }
+
+  run(sql: string, params: unknown[] = []): Promise<void> {
+    return new Promise((resolve, reject) =>
+      this.db.run(sql, params, (error) => (error ? reject(error) : resolve())),
+    );
+  }
+
+  all(sql: string): Promise<Row[]> {
+    return new Promise((resolve, reject) =>
+      this.db.all(sql, (error, rows: Row[]) => (error ? reject(error) : resolve(rows))),
+    );
+  }
+
+  /** Only after the close completes is every page, and no journal, on disk. */
+  close(): Promise<void> {
+    return new Promise((resolve, reject) =>
+      this.db.close((error) => (error ? reject(error) : resolve())),
+    );
+  }
+}
+
+let dir: string;
+let files = 0;
+const nextFile = () => join(dir, `${++files}.db`);
+
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'kbook-interop-'));
+});
+afterAll(() => rm(dir, { recursive: true, force: true }));
+
+async function makeWithSqlcipher(keyLiteral: string, statements: string[]): Promise<Uint8Array> {
+  const file = nextFile();
+  const other = await OtherSqlcipher.open(file, keyLiteral);
+  try {
+    for (const sql of statements) await other.run(sql);
+  } finally {
+    await other.close();
+  }
+  return new Uint8Array(await readFile(file));
+}
+
+/** Everything the other SQLCipher sees in a file of the app. */
+async function inspectWithSqlcipher(bytes: Uint8Array, keyLiteral: string) {
+  const file = nextFile();
+  await writeFile(file, bytes);
+  const other = await OtherSqlcipher.open(file, keyLiteral);
+  try {
+    return {
+      userVersion: (await other.all('PRAGMA user_version'))[0].user_version,
+      columns: (await other.all('PRAGMA table_info(passwords)')).map((column) => column.name),
+      rows: await other.all('SELECT * FROM passwords ORDER BY id'),
+      // Checks the HMAC of every page; it lists only pages that fail.
+      pageErrors: await other.all('PRAGMA cipher_integrity_check'),
+    };
+  } finally {
+    await other.close();
+  }
+}
+
+const V1_FILE = [
+  'CREATE TABLE passwords (id INTEGER PRIMARY KEY AUTOINCREMENT, appName TEXT, username TEXT, password TEXT)',
+  "INSERT INTO passwords (appName, username, password) VALUES ('QQ', '10001', 'pw1')",
+  "INSERT INTO passwords (appName, username, password) VALUES ('支付宝', '李雷', '密码''2')",
+  'PRAGMA user_version = 1',
+];
+
+const db = DBService.instance;
+let engine: MemorySqlEngine;
+let secureStore: SecureStore;
+
+beforeEach(async () => {
+  engine = await createMemorySqlEngine();
+  ({ secureStore } = installTestPlatform(engine));
+  // The backup step reports on the console after every change.
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  return () => vi.restoreAllMocks();
+});
+
+describe.each(KEY_KINDS)('with $kind', ({ passphrase, sqlcipherKey }) => {
+  beforeEach(() => {
+    build.passphrase = passphrase;
+  });
+
+  it('the other SQLCipher reads the file the app wrote', async () => {
+    await db.init();
+    await db.insertPassword(
+      new Password({
+        appName: '微信',
+        username: 'wx',
+        password: 'pw',
+        note: '邮箱：a@b.c\n电话：1',
+      }),
+      ctx,
+    );
+    await db.insertPassword(
+      new Password({ appName: '支付宝', username: '李雷', password: "p'w" }),
+      ctx,
+    );
+    const bytes = engine.readFile(DB_PATH)!;
+
+    expect(new TextDecoder().decode(bytes.subarray(0, 15))).not.toBe('SQLite format 3');
+    const key = sqlcipherKey(await secureStore.read(DATABASE_KEY_KEY));
+    expect(await inspectWithSqlcipher(bytes, key)).toEqual({
+      userVersion: 2,
+      columns: ['id', 'appName', 'username', 'password', 'note'],
+      rows: [
+        { id: 1, appName: '微信', username: 'wx', password: 'pw', note: '邮箱：a@b.c\n电话：1' },
+        { id: 2, appName: '支付宝', username: '李雷', password: "p'w", note: null },
+      ],
+      pageErrors: [],
+    });
+  });
+
+  it('the app migrates a version 1 file the other SQLCipher made', async () => {
+    if (!passphrase) await secureStore.write(DATABASE_KEY_KEY, RAW_KEY);
+    const key = sqlcipherKey(await secureStore.read(DATABASE_KEY_KEY));
+    engine.writeFile(DB_PATH, await makeWithSqlcipher(key, V1_FILE));
+
+    await db.init();
+    expect((await db.getAllPasswords()).map((r) => r.toMap())).toEqual([
+      { id: 1, appName: 'QQ', username: '10001', password: 'pw1', note: null },
+      { id: 2, appName: '支付宝', username: '李雷', password: "密码'2", note: null },
+    ]);
+    const added = new Password({ appName: '微信', username: 'wx', password: 'pw3', note: '备注' });
+    expect(await db.insertPassword(added, ctx)).toBe(3);
+
+    expect(await inspectWithSqlcipher(engine.readFile(DB_PATH)!, key)).toEqual({
+      userVersion: 2,
+      columns: ['id', 'appName', 'username', 'password', 'note'],
+      rows: [
+        { id: 1, appName: 'QQ', username: '10001', password: 'pw1', note: null },
+        { id: 2, appName: '支付宝', username: '李雷', password: "密码'2", note: null },
+        { id: 3, appName: '微信', username: 'wx', password: 'pw3', note: '备注' },
+      ],
+      pageErrors: [],
+    });
+  });
+});
+
+describe('a file the other SQLCipher made under another key', () => {
+  it.each([
+    {
+      case: 'another raw key',
+      fileKey: `"x'${RAW_KEY}'"`,
+      passphrase: '',
+      rawKey: 'd4'.repeat(32),
+    },
+    { case: 'another passphrase', fileKey: "'one'", passphrase: 'two', rawKey: null },
+    // The same text as a passphrase derives a different key from the raw key.
+    {
+      case: "the raw key's text as passphrase",
+      fileKey: `"x'${RAW_KEY}'"`,
+      passphrase: RAW_KEY,
+      rawKey: null,
+    },
+  ])('does not open with $case, and stays unchanged', async ({ fileKey, passphrase, rawKey }) => {
+    const bytes = await makeWithSqlcipher(fileKey, V1_FILE);
+    engine.writeFile(DB_PATH, bytes);
+    build.passphrase = passphrase;
+    if (rawKey) await secureStore.write(DATABASE_KEY_KEY, rawKey);
+
+    await expect(db.init()).rejects.toThrow('file is not a database');
+    expect(engine.readFile(DB_PATH)).toEqual(bytes);
+  });
+});
