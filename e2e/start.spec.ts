@@ -1,12 +1,12 @@
 import { expect, test } from '@playwright/test';
-import { outsideOrigin, recordRequests, writeOpfsFile } from './support';
+import { openMainScreen, outsideOrigin, recordRequests, writeOpfsFile } from './support';
 
 test('opens the encrypted store and shows the two-tab main screen, offline', async ({
   page,
   baseURL,
 }) => {
   const requests = recordRequests(page);
-  await page.goto('/');
+  await openMainScreen(page);
 
   await expect(page.getByRole('button', { name: '首页' })).toBeVisible();
   await expect(page.getByRole('button', { name: '我的' })).toBeVisible();
@@ -14,7 +14,8 @@ test('opens the encrypted store and shows the two-tab main screen, offline', asy
 
   await page.getByRole('button', { name: '我的' }).click();
   await page.getByRole('button', { name: '首页' }).click();
-  await page.reload();
+  // A second start goes through the unlock screen.
+  await openMainScreen(page);
   await expect(page.getByRole('button', { name: '首页' })).toBeVisible();
 
   // The database file exists in OPFS and is not a plain SQLite file.

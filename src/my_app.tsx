@@ -5,12 +5,13 @@ import { NavigatorHost } from './navigation/navigator_host';
 import type { Content } from './navigation/ui_context';
 import { platform } from './platform';
 import { MainScreen } from './main_screen';
+import { SplashScreen } from './screens/splash_screen';
 import { AppTheme } from './theme/app_theme';
 import { NoticeOverlay } from './utils/notice';
 
 /** The route table; nothing navigates by name, the app starts at "/". */
 export const routes: Readonly<Record<'/' | '/home', Content>> = {
-  '/': <MainScreen />,
+  '/': <SplashScreen />,
   '/home': <MainScreen />,
 };
 

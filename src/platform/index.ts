@@ -1,9 +1,14 @@
 import type { AppControl } from './app_control';
 import type { AppFolders } from './app_folders';
 import type { Clipboard } from './clipboard';
+import type { FilePicker } from './file_picker';
+import type { FileSystem } from './file_system';
+import type { FolderPicker } from './folder_picker';
 import type { Preferences } from './preferences';
 import type { SecureStore } from './secure_store';
+import type { Share } from './share';
 import type { SqlEngine } from './sql_database';
+import type { StoragePermissions } from './storage_permissions';
 
 /** Every service of the device the app uses, for one target. */
 export interface Platform {
@@ -11,7 +16,12 @@ export interface Platform {
   readonly secureStore: SecureStore;
   readonly preferences: Preferences;
   readonly folders: AppFolders;
+  readonly fileSystem: FileSystem;
+  readonly folderPicker: FolderPicker;
+  readonly filePicker: FilePicker;
+  readonly storagePermissions: StoragePermissions;
   readonly clipboard: Clipboard;
+  readonly share: Share;
   readonly app: AppControl;
 }
 

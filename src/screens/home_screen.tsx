@@ -1,4 +1,309 @@
+import AddRounded from '@mui/icons-material/AddRounded';
+import BackupRounded from '@mui/icons-material/BackupRounded';
+import DeleteRounded from '@mui/icons-material/DeleteRounded';
+import EditRounded from '@mui/icons-material/EditRounded';
+import LockOutlineRounded from '@mui/icons-material/LockOutlineRounded';
+import SearchRounded from '@mui/icons-material/SearchRounded';
+import UploadRounded from '@mui/icons-material/UploadRounded';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import { memo, useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
+import type { Password } from '../models/password';
+import { useUiContext } from '../navigation/surface_hooks';
+import { debugPrint } from '../platform/debug_log';
+import { DBService } from '../services/db_service';
+import { errorText } from '../utils/error_text';
+import { Notice } from '../utils/notice';
+import { SearchUtils } from '../utils/search_utils';
+import { DeleteConfirmation } from '../widgets/delete_confirmation';
+import { PasswordDetail } from '../widgets/password_detail';
+import { PasswordList } from '../widgets/password_list';
+import { AddPasswordScreen } from './add_password_screen';
+import { BackupScreen } from './backup_screen';
+import { ImportBackupScreen } from './import_backup_screen';
+
+interface Lists {
+  /** Every record as last loaded, in the database's order. */
+  readonly full: readonly Password[];
+  /** What the page shows: the full list itself, or the result of the last search. */
+  readonly shown: readonly Password[];
+}
+
+const NO_RECORDS: Lists = { full: [], shown: [] };
+
+type ItemAction = 'edit' | 'delete';
+
+function withoutRecord({ full, shown }: Lists, id: number): Lists {
+  const keep = (record: Password) => record.id !== id;
+  const kept = full.filter(keep);
+  return { full: kept, shown: shown === full ? kept : shown.filter(keep) };
+}
+
+function ItemMenu({ onChoose }: { readonly onChoose: (action: ItemAction) => void }) {
+  return (
+    <List>
+      <ListItemButton onClick={() => onChoose('edit')}>
+        <ListItemIcon>
+          <EditRounded />
+        </ListItemIcon>
+        <ListItemText primary="编辑" />
+      </ListItemButton>
+      <ListItemButton onClick={() => onChoose('delete')} sx={{ color: 'error.main' }}>
+        <ListItemIcon sx={{ color: 'error.main' }}>
+          <DeleteRounded />
+        </ListItemIcon>
+        <ListItemText primary="删除" />
+      </ListItemButton>
+    </List>
+  );
+}
+
+const HomeAppBar = memo(function HomeAppBar({
+  onBackup,
+  onImport,
+}: {
+  readonly onBackup: () => void;
+  readonly onImport: () => void;
+}) {
+  return (
+    <AppBar position="static">
+      <Toolbar sx={{ justifyContent: 'flex-end' }}>
+        {/* Centred on the whole bar, not on the room the buttons leave. */}
+        <Typography
+          variant="h6"
+          component="h1"
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            pointerEvents: 'none',
+          }}
+        >
+          澄岚密码本
+        </Typography>
+        <Tooltip title="备份数据">
+          <IconButton onClick={onBackup}>
+            <BackupRounded />
+          </IconButton>
+        </Tooltip>
+        <Tooltip title="导入备份">
+          <IconButton edge="end" onClick={onImport}>
+            <UploadRounded />
+          </IconButton>
+        </Tooltip>
+      </Toolbar>
+    </AppBar>
+  );
+});
+
+const NoRecords = memo(function NoRecords({ onAdd }: { readonly onAdd: () => void }) {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+      }}
+    >
+      <LockOutlineRounded
+        sx={(theme) => ({ fontSize: 64, color: alpha(theme.scheme.primary, 0.5) })}
+      />
+      <Typography sx={(theme) => ({ fontSize: 16, color: alpha(theme.scheme.onSurface, 0.6) })}>
+        暂无密码记录
+      </Typography>
+      <Button variant="contained" startIcon={<AddRounded />} onClick={onAdd}>
+        添加密码
+      </Button>
+    </Box>
+  );
+});
+
+const AddButton = memo(function AddButton({ onAdd }: { readonly onAdd: () => void }) {
+  return (
+    <Fab
+      color="primary"
+      aria-label="新增密码记录"
+      onClick={onAdd}
+      sx={{ position: 'absolute', right: 16, bottom: 16 }}
+    >
+      <AddRounded />
+    </Fab>
+  );
+});
+
 /** The record list of the first tab. */
 export function HomeScreen() {
-  return <div />;
+  const ctx = useUiContext();
+  const [query, setQuery] = useState('');
+  const [lists, setLists] = useState<Lists>(NO_RECORDS);
+  // The row asking its question may unmount meanwhile; its place is kept here.
+  const [swipedId, setSwipedId] = useState<number | null>(null);
+  // The tab's page is disposed when the other tab is chosen, while its route stays.
+  const alive = useRef(false);
+  const shownList = useDeferredValue(lists.shown);
+
+  const isShown = useCallback(() => alive.current && ctx.mounted, [ctx]);
+
+  const _loadData = useCallback(
+    () =>
+      DBService.instance.getAllPasswords().then(
+        (all) => {
+          if (isShown()) setLists({ full: all, shown: all });
+        },
+        (error: unknown) => {
+          debugPrint(`加载数据失败：${errorText(error)}`);
+          if (isShown()) Notice.showToastError(ctx, '加载数据失败，请重试');
+        },
+      ),
+    [ctx, isShown],
+  );
+
+  const reload = useCallback(() => void _loadData(), [_loadData]);
+
+  useEffect(() => {
+    alive.current = true;
+    void _loadData();
+    return () => {
+      alive.current = false;
+    };
+  }, [_loadData]);
+
+  const _onSearch = (text: string) => {
+    setQuery(text);
+    setLists(({ full }) => ({ full, shown: SearchUtils.searchPasswords(full, text) }));
+  };
+
+  const _deletePassword = useCallback(
+    (id: number) =>
+      ctx.showDialog<boolean>((dialog) => {
+        const confirm = async () => {
+          try {
+            // The backup runs inside; the dialog stays open until both are done.
+            await DBService.instance.deletePassword(id, dialog);
+          } catch (error) {
+            debugPrint(`删除失败：${errorText(error)}`);
+            Notice.showToastError(dialog, '删除失败，请重试');
+            dialog.pop(false);
+            return;
+          }
+          if (isShown()) {
+            setLists((current) => withoutRecord(current, id));
+            Notice.showToastSuccess(ctx, '密码记录已删除');
+          }
+          dialog.pop(true);
+        };
+        return <DeleteConfirmation onCancel={() => dialog.pop(false)} onConfirm={confirm} />;
+      }),
+    [ctx, isShown],
+  );
+
+  const openDetail = useCallback(
+    (record: Password) =>
+      void ctx.showModalBottomSheet(<PasswordDetail record={record} onUpdate={reload} />, {
+        isScrollControlled: true,
+        transparent: true,
+      }),
+    [ctx, reload],
+  );
+
+  const showItemMenu = useCallback(
+    async (record: Password) => {
+      const action = await ctx.showModalBottomSheet<ItemAction>((menu) => (
+        <ItemMenu onChoose={(choice) => menu.pop(choice)} />
+      ));
+      if (action === 'edit') openDetail(record);
+      if (action === 'delete') void _deletePassword(record.id!);
+    },
+    [ctx, openDetail, _deletePassword],
+  );
+
+  const swipeToDelete = useCallback(
+    async (record: Password) => {
+      const id = record.id!;
+      setSwipedId(id);
+      const answer = await _deletePassword(id);
+      if (!isShown()) return;
+      if (answer === true) {
+        // Also covers a reload that read the record before it was deleted.
+        setLists((current) => withoutRecord(current, id));
+      } else {
+        // Left set after a delete: the row is gone, and ids are never reused.
+        setSwipedId(null);
+      }
+    },
+    [_deletePassword, isShown],
+  );
+
+  const _navigateToAddPasswordScreen = useCallback(
+    () => void ctx.push(<AddPasswordScreen onSaved={reload} />),
+    [ctx, reload],
+  );
+
+  const _backupData = useCallback(() => void ctx.push(<BackupScreen />), [ctx]);
+
+  const _importBackup = useCallback(async () => {
+    if ((await ctx.push(<ImportBackupScreen />)) === true) void _loadData();
+  }, [ctx, _loadData]);
+
+  return (
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        position: 'relative',
+        bgcolor: 'background.default',
+      }}
+    >
+      <HomeAppBar onBackup={_backupData} onImport={_importBackup} />
+      <Box
+        sx={{
+          px: 2,
+          py: 1.5,
+          bgcolor: 'background.paper',
+          boxShadow: '0 2px 8px rgba(0, 0, 0, 0.05)',
+          position: 'relative',
+          zIndex: 1,
+        }}
+      >
+        <InputBase
+          fullWidth
+          placeholder="搜索密码..."
+          value={query}
+          onChange={(event) => _onSearch(event.target.value)}
+          startAdornment={<SearchRounded sx={{ mr: 1.5 }} />}
+          sx={{ bgcolor: 'background.paper', borderRadius: '12px', px: 2, py: 0.5 }}
+        />
+      </Box>
+      {shownList.length === 0 ? (
+        <NoRecords onAdd={_navigateToAddPasswordScreen} />
+      ) : (
+        <PasswordList
+          records={shownList}
+          swipedId={swipedId}
+          onOpen={openDetail}
+          onMore={showItemMenu}
+          onSwiped={swipeToDelete}
+        />
+      )}
+      <AddButton onAdd={_navigateToAddPasswordScreen} />
+    </Box>
+  );
 }

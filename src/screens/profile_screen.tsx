@@ -1,4 +1,345 @@
-/** The second tab. */
+import BackupRounded from '@mui/icons-material/BackupRounded';
+import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
+import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
+import InfoOutlineRounded from '@mui/icons-material/InfoOutlineRounded';
+import MoreHorizRounded from '@mui/icons-material/MoreHorizRounded';
+import ShareRounded from '@mui/icons-material/ShareRounded';
+import StorageRounded from '@mui/icons-material/StorageRounded';
+import UploadRounded from '@mui/icons-material/UploadRounded';
+import type { SvgIconComponent } from '@mui/icons-material';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Divider from '@mui/material/Divider';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import { Fragment, useState, type ReactNode } from 'react';
+import iconUrl from '../../assets/images/icon.png';
+import { DOWNLOAD_PAGE_HOST, SUPPORT_EMAIL } from '../app_settings';
+import { useUiContext } from '../navigation/surface_hooks';
+import type { UiContext } from '../navigation/ui_context';
+import { platform } from '../platform';
+import { debugPrint } from '../platform/debug_log';
+import { errorText } from '../utils/error_text';
+import { Notice } from '../utils/notice';
+import { BackupScreen } from './backup_screen';
+import { ImportBackupScreen } from './import_backup_screen';
+
+const SHARE_TEXT = [
+  '🔒 澄岚密码本 - 您的安全密码管家',
+  '',
+  '✨ 完全离线运行，数据安全有保障',
+  '💫 简洁优雅的界面设计',
+  '🌟 支持自动备份，数据永不丢失',
+  '🎯 快速搜索，轻松管理所有密码',
+  '',
+  '👉 立即下载体验：',
+  `https://${DOWNLOAD_PAGE_HOST}/products/kbook/download.html`,
+  '',
+  '让密码管理变得简单而安全！',
+].join('\n');
+
+/**
+ * The app icon in a disc; a mark stands in when the image cannot be read.
+ * Decorative: the app's name always stands beside it.
+ */
+function AppIcon({
+  size,
+  imageSize,
+  background,
+  markColour,
+}: {
+  readonly size: number;
+  readonly imageSize: number;
+  readonly background: string;
+  readonly markColour: string;
+}) {
+  const [broken, setBroken] = useState(false);
+  return (
+    // Spans, so the disc may sit inside a heading.
+    <Box
+      component="span"
+      sx={{
+        width: size,
+        height: size,
+        flexShrink: 0,
+        borderRadius: '50%',
+        overflow: 'hidden',
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        bgcolor: background,
+      }}
+    >
+      {broken ? (
+        <ErrorOutlineRounded sx={{ color: markColour, fontSize: imageSize }} />
+      ) : (
+        <Box
+          component="img"
+          src={iconUrl}
+          alt=""
+          onError={() => setBroken(true)}
+          sx={{ width: imageSize, height: imageSize, objectFit: 'contain' }}
+        />
+      )}
+    </Box>
+  );
+}
+
+function _buildAboutItem(text: string) {
+  return (
+    <Box key={text} sx={{ display: 'flex', mt: 0.75 }}>
+      <Typography component="span" sx={{ fontWeight: 'bold', whiteSpace: 'pre', fontSize: 14 }}>
+        {'• '}
+      </Typography>
+      <Typography component="span" sx={{ flex: 1, minWidth: 0, fontSize: 14 }}>
+        {text}
+      </Typography>
+    </Box>
+  );
+}
+
+function AboutGroup({
+  heading,
+  colour,
+  children,
+}: {
+  readonly heading: string;
+  readonly colour?: string;
+  readonly children: ReactNode;
+}) {
+  return (
+    <Box sx={{ mt: 2 }}>
+      <Typography sx={{ fontWeight: 'bold', fontSize: 15, color: colour }}>{heading}</Typography>
+      {children}
+    </Box>
+  );
+}
+
+function AboutDialog({ onClose }: { readonly onClose: () => void }) {
+  return (
+    <>
+      <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        <AppIcon size={36} imageSize={24} background="primary.main" markColour="#FFFFFF" />
+        关于
+      </DialogTitle>
+      <DialogContent>
+        <Typography sx={{ fontSize: 14 }}>
+          澄岚密码本是一款完全离线的密码管理工具，帮助您安全地管理各类账号密码。
+        </Typography>
+        <AboutGroup heading="重要提示：" colour="error.main">
+          {_buildAboutItem('本应用完全离线运行，不会上传任何数据到网络')}
+          {_buildAboutItem('请务必牢记您设置的应用密码，密码丢失将无法找回数据')}
+          {_buildAboutItem('请定期进行数据备份，以防意外情况发生')}
+          {_buildAboutItem('卸载应用前必须进行备份，否则数据将永久丢失')}
+        </AboutGroup>
+        <AboutGroup heading="自动备份说明：">
+          {_buildAboutItem('首次设置备份路径后，系统会自动进行备份')}
+          {_buildAboutItem('每次添加、删除或编辑密码记录后会自动备份')}
+          {/* The backup writer keeps every file it writes; the user is told so. */}
+          {_buildAboutItem('每次备份都会生成新的备份文件，旧文件不会被自动删除，可自行清理')}
+        </AboutGroup>
+        <AboutGroup heading="权限说明：">
+          {_buildAboutItem('存储权限：用于备份和导入数据，仅在用户主动操作时使用')}
+        </AboutGroup>
+        <AboutGroup heading="如有问题或建议，请联系我们：">
+          <Typography sx={{ mt: 0.75, fontSize: 14, color: 'primary.main' }}>
+            {SUPPORT_EMAIL}
+          </Typography>
+        </AboutGroup>
+        <AboutGroup heading="版本信息：">
+          <Typography sx={{ mt: 0.75, fontSize: 14 }}>V1.0.3</Typography>
+        </AboutGroup>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose}>确定</Button>
+      </DialogActions>
+    </>
+  );
+}
+
+async function _handleBackup(ctx: UiContext): Promise<void> {
+  await ctx.push(<BackupScreen />);
+}
+
+async function _handleImport(ctx: UiContext): Promise<void> {
+  // The home tab is built afresh on return, so whether anything was imported does not matter here.
+  await ctx.push(<ImportBackupScreen />);
+}
+
+async function _shareApp(ctx: UiContext): Promise<void> {
+  const { share, clipboard } = platform();
+  try {
+    if (share.available) {
+      await share.shareText(SHARE_TEXT);
+      return;
+    }
+    // Without a share sheet (most desktop browsers), the text goes where the user can paste it.
+    await clipboard.writeText(SHARE_TEXT);
+  } catch (error) {
+    debugPrint(`分享失败：${errorText(error)}`);
+    if (ctx.mounted) Notice.showToastError(ctx, '分享失败，请重试');
+    return;
+  }
+  if (ctx.mounted) Notice.showToastSuccess(ctx, '分享内容已复制到剪贴板');
+}
+
+function _showAboutDialog(ctx: UiContext): void {
+  void ctx.showDialog((dialog) => <AboutDialog onClose={() => dialog.pop()} />, {
+    barrierDismissible: true,
+  });
+}
+
+interface MenuItem {
+  readonly Icon: SvgIconComponent;
+  readonly title: string;
+  readonly subtitle: string;
+  readonly onTap: (ctx: UiContext) => unknown;
+}
+
+const SECTIONS: readonly {
+  readonly Icon: SvgIconComponent;
+  readonly title: string;
+  readonly items: readonly MenuItem[];
+}[] = [
+  {
+    Icon: StorageRounded,
+    title: '数据管理',
+    items: [
+      {
+        Icon: BackupRounded,
+        title: '备份数据',
+        subtitle: '导出数据到本地文件',
+        onTap: _handleBackup,
+      },
+      {
+        Icon: UploadRounded,
+        title: '导入数据',
+        subtitle: '从备份文件恢复数据',
+        onTap: _handleImport,
+      },
+    ],
+  },
+  {
+    Icon: ShareRounded,
+    title: '分享',
+    items: [
+      { Icon: ShareRounded, title: '推荐给朋友', subtitle: '分享应用给好友', onTap: _shareApp },
+    ],
+  },
+  {
+    Icon: MoreHorizRounded,
+    title: '其他',
+    items: [
+      {
+        Icon: InfoOutlineRounded,
+        title: '关于',
+        subtitle: '查看应用信息',
+        onTap: _showAboutDialog,
+      },
+    ],
+  },
+];
+
+function _buildMenuItem({ Icon, title, subtitle, onTap }: MenuItem, ctx: UiContext) {
+  return (
+    <ListItemButton onClick={() => void onTap(ctx)} sx={{ py: 1.5, px: 2 }}>
+      <ListItemIcon sx={{ minWidth: 40, color: 'primary.main' }}>
+        <Icon />
+      </ListItemIcon>
+      <ListItemText
+        primary={title}
+        secondary={subtitle}
+        slotProps={{
+          primary: { sx: { fontSize: 16 } },
+          secondary: {
+            sx: (theme) => ({ fontSize: 12, color: alpha(theme.scheme.onSurface, 0.6) }),
+          },
+        }}
+      />
+      <ChevronRightRounded sx={(theme) => ({ color: alpha(theme.scheme.onSurface, 0.4) })} />
+    </ListItemButton>
+  );
+}
+
+function _buildSection(
+  Icon: SvgIconComponent,
+  title: string,
+  items: readonly MenuItem[],
+  ctx: UiContext,
+) {
+  return (
+    <Box key={title} component="section" sx={{ mt: 3 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 0.5, mb: 1.5 }}>
+        <Icon sx={{ color: 'primary.main', fontSize: 20 }} />
+        <Typography component="h2" sx={{ fontSize: 16, fontWeight: 'bold' }}>
+          {title}
+        </Typography>
+      </Box>
+      <Card>
+        {items.map((item, index) => (
+          <Fragment key={item.title}>
+            {index > 0 && <Divider component="div" sx={{ mx: 2 }} />}
+            {_buildMenuItem(item, ctx)}
+          </Fragment>
+        ))}
+      </Card>
+    </Box>
+  );
+}
+
+/** The second tab: the app's name, and the data, sharing and About entries. */
 export function ProfileScreen() {
-  return <div />;
+  const ctx = useUiContext();
+  return (
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.default',
+      }}
+    >
+      <AppBar position="static">
+        <Toolbar>
+          <Typography variant="h6" component="h1">
+            我的
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: 3 }}>
+        <Box
+          sx={{
+            bgcolor: 'primary.main',
+            borderRadius: '0 0 24px 24px',
+            py: 4,
+            px: 2,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            gap: 1,
+          }}
+        >
+          <AppIcon size={80} imageSize={64} background="#FFFFFF" markColour="primary.main" />
+          <Typography sx={{ mt: 1, fontSize: 24, fontWeight: 'bold', color: '#FFFFFF' }}>
+            澄岚密码本
+          </Typography>
+          <Typography sx={{ fontSize: 14, color: alpha('#FFFFFF', 0.8) }}>
+            安全可靠的密码管理工具
+          </Typography>
+        </Box>
+        <Box sx={{ px: 2 }}>
+          {SECTIONS.map(({ Icon, title, items }) => _buildSection(Icon, title, items, ctx))}
+        </Box>
+      </Box>
+    </Box>
+  );
 }

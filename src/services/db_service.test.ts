@@ -108,6 +108,23 @@ describe('DBService on a new database', () => {
     expect(backups).toBe(0);
   });
 
+  it('replaces all records in one transaction, keeping the old ones when it fails', async () => {
+    await db.insertPassword(record('old-1'), ctx);
+    await db.insertPassword(record('old-2'), ctx);
+    backups = 0;
+    const broken = record('broken', { id: 'x' as unknown as number });
+    await expect(db.replacePasswords([record('new'), broken], ctx)).rejects.toThrow(/mismatch/);
+    expect((await db.getAllPasswords()).map((r) => [r.id, r.appName])).toEqual([
+      [1, 'old-1'],
+      [2, 'old-2'],
+    ]);
+    expect(backups).toBe(0);
+
+    await db.replacePasswords([record('new')], ctx);
+    expect((await db.getAllPasswords()).map((r) => [r.id, r.appName])).toEqual([[3, 'new']]);
+    expect(backups).toBe(1);
+  });
+
   it('fails a plain insert of an existing id and runs no backup', async () => {
     await db.insertPassword(record('a'), ctx);
     backups = 0;

@@ -4,11 +4,17 @@ import { debugPrint } from '../platform/debug_log';
 import { platform } from '../platform';
 import type { SqlDatabase, SqlStatement, SqlValue } from '../platform/sql_database';
 import { errorText } from '../utils/error_text';
+import type { BackupService } from './backup_service';
 import { loadDatabaseKey } from './database_key';
 import { APP_PASSWORD_KEY } from './secure_store_keys';
 
 const DATABASE_FILE = 'cln_password_manager.db';
+
+/** In the app documents folder: the chosen backup folder, as the whole content. */
+export const BACKUP_PATH_FILE = 'backup_path.txt';
 const SCHEMA_VERSION = 2;
+
+const CLEAR_STATEMENT = 'DELETE FROM passwords';
 
 const COLUMNS = ['id', 'appName', 'username', 'password', 'note'] as const;
 
@@ -119,24 +125,76 @@ export class DBService {
     await this._backup(ctx);
   }
 
+  /**
+   * Deletes every record and stores `records` in their place, in one
+   * transaction: when anything fails the old records stay as they were and
+   * no backup runs. The id counter goes on where it was.
+   */
+  async replacePasswords(records: readonly Password[], ctx: UiContext): Promise<void> {
+    await this.database.transaction([
+      { sql: CLEAR_STATEMENT },
+      ...records.map((r) => insertStatement(r, 'INSERT OR REPLACE')),
+    ]);
+    await this._backup(ctx);
+  }
+
   /** Deletes every record; the id counter goes on where it was. Backs nothing up. */
   async clearPasswords(): Promise<void> {
-    await this.database.run('DELETE FROM passwords');
+    await this.database.run(CLEAR_STATEMENT);
+  }
+
+  private _backupService: Promise<BackupService> | undefined;
+
+  /**
+   * The writer of the automatic backups, made on first use and kept. Its
+   * module (and the dialogs it may show) loads only then, so that the start
+   * of the app, which opens this database, does not wait for it.
+   */
+  backupService(): Promise<BackupService> {
+    if (!this._backupService) {
+      const loading = import('./backup_service').then(({ BackupService }) => new BackupService());
+      // A module that failed to load is tried again at the next backup.
+      loading.catch(() => {
+        if (this._backupService === loading) this._backupService = undefined;
+      });
+      this._backupService = loading;
+    }
+    return this._backupService;
   }
 
   /**
-   * Writes a backup of all records after a change. Never throws: a change
-   * that reached the database is never reported as failed because of its backup.
+   * Writes a backup of all records after a change, when an app password is
+   * set and a folder chosen. Never throws: a change that reached the database
+   * is never reported as failed because of its backup.
    */
-  private async _backup(_ctx: UiContext): Promise<void> {
+  private async _backup(ctx: UiContext): Promise<void> {
     try {
       const appPassword = await platform().secureStore.read(APP_PASSWORD_KEY);
       if (!appPassword) {
         debugPrint('没有设置密码，无法备份');
         return;
       }
+      const { FileUtils } = await import('../utils/file_utils');
+      const fileName = FileUtils.generateBackupFileName();
+      const folder = await this._loadLastUsedPath();
+      if (!folder) {
+        debugPrint('备份路径未设置');
+        return;
+      }
+      await (await this.backupService()).backupData(appPassword, fileName, folder, ctx);
     } catch (error) {
       debugPrint(`备份数据库失败：${errorText(error)}`);
     }
+  }
+
+  /** The chosen backup folder, or the empty text when none has been chosen. */
+  async _loadLastUsedPath(): Promise<string> {
+    const { fileSystem } = platform();
+    const path = `${await this._getAppDocumentPath()}/${BACKUP_PATH_FILE}`;
+    return (await fileSystem.exists(path)) ? fileSystem.readText(path) : '';
+  }
+
+  _getAppDocumentPath(): Promise<string> {
+    return platform().folders.documentsPath();
   }
 }

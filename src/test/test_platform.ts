@@ -1,5 +1,7 @@
 import type { Platform } from '../platform';
 import { installPlatform } from '../platform';
+import type { FileSystem } from '../platform/file_system';
+import { FileSystemError, pathNames } from '../platform/file_system';
 import type { SecureStore } from '../platform/secure_store';
 import type { SqlEngine } from '../platform/sql_database';
 
@@ -18,6 +20,71 @@ export function createMemorySecureStore(initial: Record<string, string> = {}): S
   };
 }
 
+/**
+ * Files and folders in memory, on absolute paths; `files` and `folders` show
+ * (and may set) what is stored. Failures read as on the real platforms.
+ */
+export function createMemoryFileSystem(
+  initial: { readonly folders?: readonly string[]; readonly files?: Record<string, string> } = {},
+): FileSystem & { readonly files: Map<string, string>; readonly folders: Set<string> } {
+  const files = new Map<string, string>();
+  const folders = new Set<string>();
+
+  function names(path: string): string[] {
+    if (!path.startsWith('/')) throw new FileSystemError('invalid path');
+    return pathNames(path);
+  }
+  const joined = (names: readonly string[]) => `/${names.join('/')}`;
+
+  function makeFolder(path: string): void {
+    const all = names(path);
+    for (let end = 1; end <= all.length; end++) {
+      const folder = joined(all.slice(0, end));
+      if (files.has(folder)) throw new FileSystemError('not a folder');
+      folders.add(folder);
+    }
+  }
+
+  /** The key of the file at `path`, once every folder above it is known to stand. */
+  function fileKey(path: string): string {
+    const all = names(path);
+    for (let end = 1; end < all.length; end++) {
+      const folder = joined(all.slice(0, end));
+      if (files.has(folder)) throw new FileSystemError('not a folder');
+      if (!folders.has(folder)) throw new FileSystemError('not found');
+    }
+    const key = joined(all);
+    if (folders.has(key)) throw new FileSystemError('a folder, not a file');
+    return key;
+  }
+
+  for (const folder of initial.folders ?? []) makeFolder(folder);
+  for (const [path, text] of Object.entries(initial.files ?? {})) {
+    const parent = path.slice(0, path.lastIndexOf('/'));
+    if (parent) makeFolder(parent);
+    files.set(fileKey(path), text);
+  }
+
+  return {
+    files,
+    folders,
+    exists: async (path) => {
+      const key = joined(names(path));
+      return files.has(key) || folders.has(key);
+    },
+    createFolder: async (path) => makeFolder(path),
+    readText: async (path) => {
+      const text = files.get(fileKey(path));
+      if (text === undefined) throw new FileSystemError('not found');
+      return text;
+    },
+    writeText: async (path, text) => void files.set(fileKey(path), text),
+    delete: async (path) => {
+      if (!files.delete(fileKey(path))) throw new FileSystemError('not found');
+    },
+  };
+}
+
 /** A platform of in-memory parts around the given database engine, installed for the test. */
 export function installTestPlatform(sqlEngine: SqlEngine, overrides: Partial<Platform> = {}) {
   const preferences = new Map<string, boolean>();
@@ -29,7 +96,18 @@ export function installTestPlatform(sqlEngine: SqlEngine, overrides: Partial<Pla
       setBool: async (key: string, value: boolean) => void preferences.set(key, value),
     },
     folders: { databasesPath: async () => '/databases', documentsPath: async () => '/documents' },
+    fileSystem: createMemoryFileSystem({ folders: ['/databases', '/documents'] }),
+    // The user cancels every pick unless a test says otherwise.
+    folderPicker: { available: true, pickDirectory: async (): Promise<string | null> => null },
+    filePicker: { pickFile: async () => null },
+    storagePermissions: {
+      storageGranted: async () => true,
+      requestStorage: async () => true,
+      manageAllFilesGranted: async () => true,
+      openAppSettings: async () => undefined,
+    },
     clipboard: { writeText: async () => undefined },
+    share: { available: true, shareText: async () => undefined },
     app: { closeApp: () => undefined },
     ...overrides,
   } satisfies Platform;

@@ -1,10 +1,19 @@
 import { capacitorPreferences } from '../capacitor_preferences';
 import type { Platform } from '../index';
+import { createHandleFileSystem } from './handle_file_system';
+import { createHandleFolderPicker } from './handle_folder_picker';
+import { createHandleStoragePermissions } from './handle_storage_permissions';
+import { createIndexedDbPickedFolderStore } from './indexeddb_picked_folder_store';
 import { createIndexedDbSecureStore } from './indexeddb_secure_store';
+import { createInputFilePicker } from './input_file_picker';
+import { createNavigatorShare } from './navigator_share';
+import { createPickedFolders } from './picked_folders';
 import { createWorkerSqlEngine } from './worker_sql_engine';
 
-/** The browser: OPFS for the app's own folders, IndexedDB for secrets. */
+/** The browser: OPFS for the app's own folders, IndexedDB for secrets, picked folders by handle. */
 export function createWebPlatform(): Platform {
+  const pickedFolders = createPickedFolders(createIndexedDbPickedFolderStore());
+  const fileSystem = createHandleFileSystem(() => navigator.storage.getDirectory(), pickedFolders);
   return {
     sqlEngine: createWorkerSqlEngine(),
     secureStore: createIndexedDbSecureStore(),
@@ -12,9 +21,19 @@ export function createWebPlatform(): Platform {
     // Paths inside the origin's private file system (OPFS).
     folders: {
       databasesPath: async () => '/databases',
-      documentsPath: async () => '/documents',
+      // A phone's documents folder is always there; the private file system
+      // starts empty.
+      documentsPath: async () => {
+        await fileSystem.createFolder('/documents');
+        return '/documents';
+      },
     },
+    fileSystem,
+    folderPicker: createHandleFolderPicker(pickedFolders),
+    filePicker: createInputFilePicker(),
+    storagePermissions: createHandleStoragePermissions(pickedFolders),
     clipboard: { writeText: (text) => navigator.clipboard.writeText(text) },
+    share: createNavigatorShare(),
     app: {
       closeApp() {
         window.close();

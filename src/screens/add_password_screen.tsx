@@ -1,0 +1,214 @@
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import HistoryRounded from '@mui/icons-material/HistoryRounded';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
+import TextField from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useEffect, useState } from 'react';
+import { readNote, writeNote } from '../models/note_text';
+import { Password } from '../models/password';
+import { useUiContext } from '../navigation/surface_hooks';
+import { debugPrint } from '../platform/debug_log';
+import { DBService } from '../services/db_service';
+import { errorText } from '../utils/error_text';
+import { Notice } from '../utils/notice';
+import { NoteEditor } from '../widgets/note_editor';
+import { CREDENTIAL_INPUT } from '../widgets/credential_input';
+
+/** Keeps keyboards and the browser from learning or offering credentials typed here. */
+
+/** The note lines worth storing: fields whose value is more than blanks, each exactly as written. */
+function filledNote(note: string): string {
+  return writeNote(readNote(note).filter(({ value }) => value.trim() !== ''));
+}
+
+export interface AddPasswordScreenProps {
+  /** Told after a record has been stored; not awaited. */
+  readonly onSaved: () => void;
+}
+
+/** The page for entering a new record, with user names and passwords offered from stored ones. */
+export function AddPasswordScreen({ onSaved }: AddPasswordScreenProps) {
+  const ctx = useUiContext();
+  const [appName, setAppName] = useState('');
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [note, setNote] = useState('');
+  const [history, setHistory] = useState<readonly Password[]>([]);
+
+  useEffect(() => {
+    DBService.instance.getAllPasswords().then(
+      (records) => {
+        if (ctx.mounted) setHistory(records);
+      },
+      // The pickers are a convenience: without a history they just offer nothing.
+      () => undefined,
+    );
+  }, [ctx]);
+
+  const pickFromHistory = async (
+    title: string,
+    valueOf: (record: Password) => string,
+    apply: (value: string) => void,
+  ) => {
+    const picked = await ctx.showDialog<string>((dialog) => (
+      <HistoryPicker
+        title={title}
+        values={history.map(valueOf)}
+        onPick={(value) => dialog.pop(value)}
+      />
+    ));
+    if (picked !== undefined && ctx.mounted) apply(picked);
+  };
+
+  const savePassword = async () => {
+    try {
+      if (appName.trim() === '') {
+        Notice.showToastWarning(ctx, '应用/网站不能为空');
+        return;
+      }
+      if (password.trim() === '') {
+        Notice.showToastWarning(ctx, '密码不能为空');
+        return;
+      }
+      const record = new Password({
+        appName: appName.trim(),
+        username: username.trim(),
+        password: password.trim(),
+        note: filledNote(note),
+      });
+      await DBService.instance.insertPassword(record, ctx);
+      // The record is stored even if the page went meanwhile, so the list beneath must hear of it.
+      onSaved();
+      if (!ctx.mounted) return;
+      Notice.showToastSuccess(ctx, '保存成功');
+      ctx.pop();
+    } catch (error) {
+      debugPrint(`保存失败：${errorText(error)}`);
+      if (ctx.mounted) Notice.showToastError(ctx, '保存失败，请重试');
+    }
+  };
+
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static">
+        <Toolbar>
+          <IconButton edge="start" aria-label="返回" onClick={() => void ctx.maybePop()}>
+            <ArrowBackRounded />
+          </IconButton>
+          <Typography variant="h6" component="h1">
+            新增密码记录
+          </Typography>
+          {/* Mirrors the back button so the title sits in the middle of the bar. */}
+          <Box sx={{ width: 40, mr: -1.5 }} />
+        </Toolbar>
+      </AppBar>
+      <Box
+        component="main"
+        sx={{
+          flex: 1,
+          overflowY: 'auto',
+          p: 2,
+          pb: 'calc(16px + env(safe-area-inset-bottom))',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2,
+        }}
+      >
+        <TextField
+          label="应用/网站"
+          value={appName}
+          onChange={(event) => setAppName(event.target.value)}
+        />
+        <TextField
+          label="用户名"
+          value={username}
+          onChange={(event) => setUsername(event.target.value)}
+          slotProps={{
+            htmlInput: CREDENTIAL_INPUT,
+            input: {
+              endAdornment: (
+                <HistoryButton
+                  label="选择用户名"
+                  onClick={() => void pickFromHistory('选择用户名', (r) => r.username, setUsername)}
+                />
+              ),
+            },
+          }}
+        />
+        <TextField
+          label="密码"
+          value={password}
+          onChange={(event) => setPassword(event.target.value)}
+          slotProps={{
+            htmlInput: CREDENTIAL_INPUT,
+            input: {
+              endAdornment: (
+                <HistoryButton
+                  label="选择密码"
+                  onClick={() => void pickFromHistory('选择密码', (r) => r.password, setPassword)}
+                />
+              ),
+            },
+          }}
+        />
+        <NoteEditor initialNote={note} onChanged={setNote} />
+        <Button variant="contained" fullWidth onClick={() => void savePassword()}>
+          保存
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+function HistoryButton({
+  label,
+  onClick,
+}: {
+  readonly label: string;
+  readonly onClick: () => void;
+}) {
+  return (
+    <InputAdornment position="end">
+      <IconButton edge="end" aria-label={label} onClick={onClick}>
+        <HistoryRounded />
+      </IconButton>
+    </InputAdornment>
+  );
+}
+
+/** One row per stored record, duplicates and empty values included, so the list matches the records. */
+function HistoryPicker({
+  title,
+  values,
+  onPick,
+}: {
+  readonly title: string;
+  readonly values: readonly string[];
+  readonly onPick: (value: string) => void;
+}) {
+  return (
+    <>
+      <DialogTitle>{title}</DialogTitle>
+      <DialogContent sx={{ px: 0 }}>
+        {/* Asks for more than the dialog allows, so the list takes the dialog's full width. */}
+        <List sx={{ height: 200, width: 600, maxWidth: '100%', overflowY: 'auto', py: 0 }}>
+          {values.map((value, index) => (
+            <ListItemButton key={index} onClick={() => onPick(value)} sx={{ minHeight: 48, px: 3 }}>
+              <ListItemText primary={value} sx={{ overflowWrap: 'anywhere' }} />
+            </ListItemButton>
+          ))}
+        </List>
+      </DialogContent>
+    </>
+  );
+}

@@ -1,0 +1,259 @@
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import TextField from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
+import { useUiContext } from '../navigation/surface_hooks';
+import type { UiContext } from '../navigation/ui_context';
+import { platform } from '../platform';
+import { debugPrint } from '../platform/debug_log';
+import { BackupService } from '../services/backup_service';
+import { BACKUP_PATH_FILE, DBService } from '../services/db_service';
+import { APP_PASSWORD_KEY } from '../services/secure_store_keys';
+import { cleanFileName, getEditableFileName, relativeBackupName } from '../utils/backup_file_name';
+import { errorText } from '../utils/error_text';
+import { FileUtils } from '../utils/file_utils';
+import { Notice } from '../utils/notice';
+
+const PROBE_FILE = 'test_permission.txt';
+const NO_FOLDER = '请选择备份路径';
+const NO_APP_PASSWORD = '未设置应用密码，无法备份';
+const NO_FOLDER_PICKER =
+  '当前浏览器不支持选择文件夹，请使用支持选择文件夹的浏览器（如 Chrome）进行备份';
+
+/**
+ * For toasts that follow the picker or a permission prompt: shown on a later
+ * turn, and dropped when the screen has gone by then.
+ */
+function showLater(ctx: UiContext, show: () => void): void {
+  setTimeout(() => {
+    if (ctx.mounted) show();
+  }, 0);
+}
+
+/** Where the user chooses the backup folder and makes a backup on demand. */
+export function BackupScreen() {
+  const ctx = useUiContext();
+  const [fileName, setFileName] = useState(() =>
+    getEditableFileName(FileUtils.generateBackupFileName()),
+  );
+  const [selectedPath, setSelectedPath] = useState('');
+  const [pathLoaded, setPathLoaded] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [permissionDone, setPermissionDone] = useState(false);
+  // Read and set within one turn, so a ref rather than state.
+  const permissionRunning = useRef(false);
+  const [backupService] = useState(() => new BackupService());
+  const fileNameInput = useRef<HTMLInputElement>(null);
+  const caretToEnd = useRef(false);
+
+  useEffect(() => {
+    // The stored folder is shown as it is; it is tested when it is used.
+    const _loadLastUsedPath = async () => {
+      try {
+        const path = await DBService.instance._loadLastUsedPath();
+        if (!ctx.mounted) return;
+        setSelectedPath(path);
+        setPathLoaded(true);
+      } catch (error) {
+        debugPrint(`加载路径失败: ${errorText(error)}`);
+        if (ctx.mounted) setPathLoaded(true);
+      }
+    };
+    void _loadLastUsedPath();
+  }, [ctx]);
+
+  // The answer is not kept: a refusal is told by the permission's own toasts,
+  // and every folder test and backup asks again.
+  const _checkAndRequestPermissions = useEffectEvent(async () => {
+    if (permissionRunning.current) return;
+    permissionRunning.current = true;
+    await FileUtils.requestStoragePermission(ctx);
+    if (!ctx.mounted) return;
+    permissionRunning.current = false;
+    setPermissionDone(true);
+  });
+
+  useEffect(() => {
+    if (permissionDone) return;
+    // After the page is on screen, so that an explanation dialog opens above it.
+    const timer = setTimeout(() => {
+      if (ctx.mounted) void _checkAndRequestPermissions();
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [ctx, permissionDone]);
+
+  useLayoutEffect(() => {
+    if (!caretToEnd.current) return;
+    caretToEnd.current = false;
+    const input = fileNameInput.current;
+    input?.setSelectionRange(input.value.length, input.value.length);
+  });
+
+  const validateFileName = (text: string): string => {
+    const cleaned = cleanFileName(text);
+    if (cleaned.dropped) Notice.showToastWarning(ctx, '文件名只能包含字母、数字和下划线');
+    return cleaned.text;
+  };
+
+  const _onFileNameChanged = (text: string) => {
+    caretToEnd.current = true;
+    setFileName(validateFileName(text));
+  };
+
+  const _checkPathPermissions = async (folder: string): Promise<boolean> => {
+    if (!ctx.mounted) return false;
+    try {
+      if (!(await FileUtils.requestStoragePermission(ctx))) return false;
+      const { fileSystem } = platform();
+      if (!(await fileSystem.exists(folder))) return false;
+      try {
+        const probe = `${folder}/${PROBE_FILE}`;
+        await fileSystem.writeText(probe, 'test');
+        await fileSystem.delete(probe);
+        return true;
+      } catch (error) {
+        debugPrint(`_checkPathPermissions：${errorText(error)}`);
+        return false;
+      }
+    } catch (error) {
+      debugPrint(`检查路径权限时出错：${errorText(error)}`);
+      return false;
+    }
+  };
+
+  const _savePathToFile = async (folder: string): Promise<void> => {
+    const documents = await DBService.instance._getAppDocumentPath();
+    await platform().fileSystem.writeText(`${documents}/${BACKUP_PATH_FILE}`, folder);
+  };
+
+  const _selectPath = async () => {
+    if (!ctx.mounted) return;
+    try {
+      const folder = await platform().folderPicker.pickDirectory();
+      if (!folder) return;
+      debugPrint(`选中的目录路径: ${folder}`);
+      const writable = await _checkPathPermissions(folder);
+      if (!ctx.mounted) return;
+      if (writable) {
+        setSelectedPath(folder);
+        await _savePathToFile(folder);
+        showLater(ctx, () => Notice.showToastSuccess(ctx, `选中的路径: ${folder}`));
+      } else {
+        showLater(ctx, () => Notice.showToastWarning(ctx, '选中的路径不可写，请选择有效路径！'));
+        debugPrint(`选中的路径不可写: ${folder}`);
+      }
+    } catch (error) {
+      debugPrint(`选择路径出错：${errorText(error)}`);
+      if (ctx.mounted) {
+        showLater(ctx, () => Notice.showToastError(ctx, `路径选择出错：${errorText(error)}`));
+      }
+    }
+  };
+
+  const _backupData = async () => {
+    if (!ctx.mounted) return;
+    setBusy(true);
+    try {
+      const appPassword = await platform().secureStore.read(APP_PASSWORD_KEY);
+      if (!ctx.mounted) return;
+      const relativeName = relativeBackupName(fileName, FileUtils.generateBackupFileName());
+      if (!selectedPath) {
+        Notice.showToastWarning(ctx, '请选择文件存储路径！');
+        setBusy(false);
+        return;
+      }
+      const writable = await _checkPathPermissions(selectedPath);
+      if (!ctx.mounted) return;
+      if (!writable) {
+        Notice.showToastWarning(ctx, '存储路径不可写，请选择有效路径！');
+        setBusy(false);
+        return;
+      }
+      if (!appPassword) throw new Error(NO_APP_PASSWORD);
+      await backupService.backupData(appPassword, relativeName, selectedPath, ctx);
+      if (!ctx.mounted) return;
+      setBusy(false);
+      Notice.showToastSuccess(ctx, '备份成功！');
+    } catch (error) {
+      debugPrint(`_backupData：${errorText(error)}`);
+      if (!ctx.mounted) return;
+      setBusy(false);
+      Notice.showToastError(ctx, errorText(error));
+    }
+  };
+
+  const { available: canPickFolder } = platform().folderPicker;
+  // Worked out at every build, so the time part is that of the latest one.
+  const relativeName = relativeBackupName(fileName, FileUtils.generateBackupFileName());
+
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static">
+        <Toolbar>
+          <IconButton edge="start" aria-label="返回" onClick={() => void ctx.maybePop()}>
+            <ArrowBackRounded />
+          </IconButton>
+          <Typography variant="h6" component="h1">
+            备份密码数据
+          </Typography>
+          {/* Mirrors the back button so the title sits in the middle of the bar. */}
+          <Box sx={{ width: 40, mr: -1.5 }} />
+        </Toolbar>
+      </AppBar>
+      <Box
+        component="main"
+        sx={{
+          flex: 1,
+          overflowY: 'auto',
+          p: 2,
+          pb: 'calc(16px + env(safe-area-inset-bottom))',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2,
+        }}
+      >
+        <TextField
+          label="备份文件名"
+          value={fileName}
+          onChange={(event) => _onFileNameChanged(event.target.value)}
+          inputRef={fileNameInput}
+          slotProps={{ htmlInput: { autoComplete: 'off', spellCheck: false } }}
+        />
+        <Typography sx={{ overflowWrap: 'anywhere' }}>
+          {selectedPath ? `文件名：/${relativeName}` : NO_FOLDER}
+        </Typography>
+        {pathLoaded ? (
+          <Typography sx={{ overflowWrap: 'anywhere' }}>
+            {selectedPath ? `已选择路径: ${selectedPath}` : NO_FOLDER}
+          </Typography>
+        ) : (
+          <CircularProgress size={24} aria-label="正在读取备份路径" sx={{ alignSelf: 'center' }} />
+        )}
+        {!canPickFolder && <Typography color="error">{NO_FOLDER_PICKER}</Typography>}
+        <Button
+          variant="outlined"
+          disabled={busy || !canPickFolder}
+          onClick={() => void _selectPath()}
+        >
+          {selectedPath ? '更改路径' : '选择备份存储路径'}
+        </Button>
+        <Button
+          variant="contained"
+          // A second backup may start while one runs; only a missing folder stops it.
+          disabled={!selectedPath}
+          aria-label="立即备份"
+          aria-busy={busy}
+          onClick={() => void _backupData()}
+        >
+          {busy ? <CircularProgress size={24} color="inherit" aria-hidden /> : '立即备份'}
+        </Button>
+      </Box>
+    </Box>
+  );
+}

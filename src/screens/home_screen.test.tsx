@@ -1,0 +1,169 @@
+import { ThemeProvider } from '@mui/material/styles';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent, { type UserEvent } from '@testing-library/user-event';
+import { VirtuosoMockContext } from 'react-virtuoso';
+import { Password } from '../models/password';
+import { createNavigator } from '../navigation/navigator';
+import { NavigatorHost } from '../navigation/navigator_host';
+import type { UiContext } from '../navigation/ui_context';
+import { DBService } from '../services/db_service';
+import { DATABASE_KEY_KEY } from '../services/secure_store_keys';
+import { createMemorySqlEngine, type MemorySqlEngine } from '../test/memory_sql_engine';
+import { installTestPlatform } from '../test/test_platform';
+import { AppTheme } from '../theme/app_theme';
+import { NoticeOverlay } from '../utils/notice';
+import { HomeScreen } from './home_screen';
+
+const DB_PATH = '/databases/cln_password_manager.db';
+const db = DBService.instance;
+const seedCtx = { mounted: true } as UiContext;
+let engine: MemorySqlEngine;
+let testPlatform: ReturnType<typeof installTestPlatform>;
+let log: ReturnType<typeof vi.spyOn>;
+let user: UserEvent;
+
+beforeEach(async () => {
+  engine = await createMemorySqlEngine();
+  testPlatform = installTestPlatform(engine);
+  await db.init();
+  log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  user = userEvent.setup();
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+function seed(...records: [appName: string, username: string][]) {
+  return db.savePasswords(
+    records.map(
+      ([appName, username]) =>
+        new Password({ appName, username, password: `pw-${appName}`, note: `备注：${appName}` }),
+    ),
+    seedCtx,
+  );
+}
+
+/** A second connection to the app's database file, for what the app itself never writes. */
+async function rawConnection() {
+  const rawKeyHex = (await testPlatform.secureStore.read(DATABASE_KEY_KEY))!;
+  return engine.open(DB_PATH, { rawKeyHex });
+}
+
+/** Shows the page and waits for its first load to settle, however it ends. */
+async function showHome() {
+  const loading = vi.spyOn(db, 'getAllPasswords');
+  const navigator = createNavigator(<HomeScreen />, { closeApp: vi.fn() });
+  render(
+    <ThemeProvider theme={AppTheme.lightTheme}>
+      <VirtuosoMockContext.Provider value={{ viewportHeight: 800, itemHeight: 72 }}>
+        <NavigatorHost navigator={navigator} />
+      </VirtuosoMockContext.Provider>
+      <NoticeOverlay />
+    </ThemeProvider>,
+  );
+  await act(() => loading.mock.results[0].value.catch(() => undefined));
+  loading.mockRestore();
+}
+
+/** The text of each card on screen, in order. */
+const listed = () =>
+  screen
+    .queryAllByRole('button', { name: '更多' })
+    .map((more) => more.closest('.MuiCard-root')!.textContent);
+
+const toast = (title: string) =>
+  screen.findByText(title, { selector: '[data-testid="notice-title"]' });
+
+const storedNames = async () => (await db.getAllPasswords()).map((r) => r.appName);
+
+async function chooseDeleteFromMenu(cardIndex: number) {
+  await user.click(screen.getAllByRole('button', { name: '更多' })[cardIndex]);
+  await user.click(await screen.findByRole('button', { name: '删除' }));
+  return screen.findByRole('dialog', { name: '确认删除' });
+}
+
+test('an empty database shows the empty state, whose button opens the add screen', async () => {
+  await showHome();
+  expect(screen.getByText('暂无密码记录')).toBeTruthy();
+  expect(listed()).toEqual([]);
+
+  await user.click(screen.getByRole('button', { name: '添加密码' }));
+  expect(await screen.findByRole('heading', { name: '新增密码记录' })).toBeTruthy();
+});
+
+test('lists the records in stored order with name and user name only', async () => {
+  await seed(['GitHub', 'octocat'], ['邮箱', 'me@mail.com']);
+  await showHome();
+  expect(listed()).toEqual(['GitHuboctocat', '邮箱me@mail.com']);
+  expect(screen.queryByText(/pw-|备注/)).toBeNull();
+  expect(screen.queryByText('暂无密码记录')).toBeNull();
+});
+
+test('search filters by name, shows the empty state on no match, and a reload shows all again', async () => {
+  await seed(['GitHub', 'octocat'], ['邮箱', 'GitLab-Bot'], ['银行', 'me']);
+  await showHome();
+  const field = screen.getByPlaceholderText('搜索密码...');
+
+  await user.type(field, 'GIT');
+  await waitFor(() => expect(listed()).toEqual(['GitHuboctocat', '邮箱GitLab-Bot']));
+
+  await user.type(field, 'x');
+  await waitFor(() => expect(screen.getByText('暂无密码记录')).toBeTruthy());
+
+  await user.clear(field);
+  await waitFor(() => expect(listed()).toHaveLength(3));
+
+  // Saving in the detail reloads the list, which drops the search although its text stays.
+  await user.type(field, '银行');
+  await waitFor(() => expect(listed()).toEqual(['银行me']));
+  await user.click(screen.getByRole('button', { name: '银行 me' }));
+  await user.click(await screen.findByRole('button', { name: '保存' }));
+  await waitFor(() => expect(listed()).toHaveLength(3));
+  expect(field).toHaveProperty('value', '银行');
+});
+
+test('deleting from the item menu asks first: cancel keeps the record, delete removes it', async () => {
+  await seed(['GitHub', 'octocat'], ['邮箱', 'me']);
+  await showHome();
+
+  const first = await chooseDeleteFromMenu(0);
+  expect(within(first).getByText('确定要删除这条密码记录吗？此操作无法撤销。')).toBeTruthy();
+  await user.click(within(first).getByRole('button', { name: '取消' }));
+  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  expect(listed()).toHaveLength(2);
+  expect(await storedNames()).toEqual(['GitHub', '邮箱']);
+
+  const second = await chooseDeleteFromMenu(0);
+  await user.click(within(second).getByRole('button', { name: '删除' }));
+  expect(await toast('密码记录已删除')).toBeTruthy();
+  await waitFor(() => expect(listed()).toEqual(['邮箱me']));
+  expect(await storedNames()).toEqual(['邮箱']);
+});
+
+test('a failed delete says so, closes the dialog and keeps the record', async () => {
+  await seed(['GitHub', 'octocat']);
+  await showHome();
+  const raw = await rawConnection();
+  await raw.run(
+    "CREATE TRIGGER keep BEFORE DELETE ON passwords BEGIN SELECT RAISE(ABORT, 'disk is locked'); END",
+  );
+  await raw.close();
+
+  const dialog = await chooseDeleteFromMenu(0);
+  await user.click(within(dialog).getByRole('button', { name: '删除' }));
+  expect(await toast('删除失败，请重试')).toBeTruthy();
+  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  expect(listed()).toEqual(['GitHuboctocat']);
+  expect(log).toHaveBeenCalledWith(expect.stringMatching(/^删除失败：.*disk is locked/));
+});
+
+test('a record that cannot be read fails the load with a toast and a debug line', async () => {
+  await seed(['GitHub', 'octocat']);
+  const raw = await rawConnection();
+  await raw.run("INSERT INTO passwords (appName, username, password) VALUES (NULL, 'u', 'p')");
+  await raw.close();
+
+  await showHome();
+  expect(await toast('加载数据失败，请重试')).toBeTruthy();
+  expect(screen.getByText('暂无密码记录')).toBeTruthy();
+  expect(log).toHaveBeenCalledWith(expect.stringMatching(/^加载数据失败：TypeError: /));
+});

@@ -1,0 +1,232 @@
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent, { type UserEvent } from '@testing-library/user-event';
+import { Password, type PasswordMap } from '../models/password';
+import { createNavigator } from '../navigation/navigator';
+import { NavigatorHost } from '../navigation/navigator_host';
+import type { UiContext } from '../navigation/ui_context';
+import type { PickedFile } from '../platform/file_picker';
+import { DBService } from '../services/db_service';
+import { APP_PASSWORD_KEY } from '../services/secure_store_keys';
+import { createMemorySqlEngine } from '../test/memory_sql_engine';
+import { createMemorySecureStore, installTestPlatform } from '../test/test_platform';
+import { NoticeOverlay } from '../utils/notice';
+import chineseBackup from '../services/fixtures/chinese.txt?raw';
+import recordsPlain from '../services/fixtures/records.plain?raw';
+import recordsBackup from '../services/fixtures/records.txt?raw';
+import { ImportBackupScreen } from './import_backup_screen';
+
+// The fixtures' password (services/fixtures/make_fixtures.sh), used as the app password.
+const APP_PASSWORD = '澄岚 Pässwörd 🔑';
+const IMPORT_FAILED = '导入失败，请确保文件为当前密码加密';
+
+const db = DBService.instance;
+const seedCtx = { mounted: true } as UiContext;
+const OLD: PasswordMap[] = [
+  { id: 1, appName: 'old-1', username: 'u1', password: 'p1', note: null },
+  { id: 2, appName: 'old-2', username: 'u2', password: 'p2', note: '邮箱：a@b.c' },
+];
+const FROM_FILE = (JSON.parse(recordsPlain) as Omit<PasswordMap, 'id'>[]).map((record, i) => ({
+  id: 3 + i,
+  ...record,
+}));
+
+let user: UserEvent;
+let lines: string[];
+
+beforeEach(() => {
+  user = userEvent.setup();
+  lines = [];
+  vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+const textFile = (text: string): PickedFile => ({ name: 'backup.txt', readText: async () => text });
+
+interface Setup {
+  /** What the picker answers; by default the fixture of two records. */
+  readonly pickFile?: () => Promise<PickedFile | null>;
+  readonly appPassword?: string;
+  readonly agreed?: boolean;
+  readonly readFails?: boolean;
+}
+
+/** The screen over a stand-in home page, two records stored; `answer` is what it closed with. */
+async function openScreen({
+  pickFile = async () => textFile(recordsBackup),
+  appPassword = APP_PASSWORD,
+  agreed = true,
+  readFails = false,
+}: Setup = {}) {
+  const secureStore = createMemorySecureStore(
+    appPassword ? { [APP_PASSWORD_KEY]: appPassword } : {},
+  );
+  const read = secureStore.read;
+  secureStore.read = (key) =>
+    readFails && key === APP_PASSWORD_KEY ? Promise.reject(new Error('keystore')) : read(key);
+  const picker = { pickFile: vi.fn(pickFile) };
+  const target = installTestPlatform(await createMemorySqlEngine(), {
+    secureStore,
+    filePicker: picker,
+  });
+  if (agreed) await target.preferences.setBool('storage_permission_agreed', true);
+  await db.init();
+  for (const record of OLD) await db.insertPassword(new Password({ ...record, id: null }), seedCtx);
+  lines.length = 0;
+
+  const navigator = createNavigator(<p>首页</p>, { closeApp: vi.fn() });
+  render(
+    <>
+      <NavigatorHost navigator={navigator} />
+      <NoticeOverlay />
+    </>,
+  );
+  const state: { answer: unknown; closed?: Promise<unknown> } = { answer: 'open' };
+  act(() => {
+    state.closed = navigator
+      .getSnapshot()
+      .stack[0].context.push(<ImportBackupScreen />)
+      .then((answer) => (state.answer = answer));
+  });
+  return { state, pickFile: picker.pickFile };
+}
+
+/** Kind and title of each toast on screen, newest first. */
+function toasts(): string[] {
+  return [...document.querySelectorAll('.Toastify__toast')].map((toast) => {
+    const kind = /Toastify__toast--(\w+)/.exec(toast.className)?.[1];
+    return `${kind}:${toast.querySelector('[data-testid="notice-title"]')?.textContent}`;
+  });
+}
+
+const stored = async () => (await db.getAllPasswords()).map((r) => r.toMap());
+const chooseButton = () => screen.queryByRole('button', { name: '选择备份文件' });
+const question = () => screen.findByRole('dialog', { name: '导入数据' });
+
+async function answerQuestion(choice: '追加' | '替换') {
+  await user.click(await screen.findByRole('button', { name: '选择备份文件' }));
+  await user.click(within(await question()).getByRole('button', { name: choice }));
+}
+
+test.each([
+  { choice: '追加' as const, expected: [...OLD, ...FROM_FILE] },
+  { choice: '替换' as const, expected: FROM_FILE },
+])('$choice imports the file, says so and closes with true', async ({ choice, expected }) => {
+  const { state, pickFile } = await openScreen();
+  await user.click(screen.getByRole('button', { name: '选择备份文件' }));
+  const dialog = await question();
+  expect(within(dialog).getByText('是否替换当前数据？')).toBeTruthy();
+  expect(
+    within(dialog)
+      .getAllByRole('button')
+      .map((b) => b.textContent),
+  ).toEqual(['追加', '替换']);
+
+  await user.click(within(dialog).getByRole('button', { name: choice }));
+  await act(() => state.closed);
+
+  expect(state.answer).toBe(true);
+  expect(pickFile).toHaveBeenCalledWith('txt');
+  expect(toasts()).toEqual(['success:导入成功']);
+  expect(await stored()).toEqual(expected);
+});
+
+const BAD_FILES = [
+  { name: 'a file sealed under another password', appPassword: '另一个密码' },
+  { name: 'a text file that is no backup', text: '这不是备份文件' },
+  { name: 'an empty file', text: '' },
+  { name: 'a backup whose payload is not JSON', text: chineseBackup },
+  { name: '20 MB of junk', text: '垃圾 junk\n'.repeat(2_500_000) },
+];
+
+describe.each(['追加', '替换'] as const)('%s', (choice) => {
+  test.each(BAD_FILES)(
+    '$name: the error toast, closed with false, records unchanged',
+    async ({ appPassword, text }) => {
+      const { state } = await openScreen({
+        appPassword,
+        ...(text !== undefined && { pickFile: async () => textFile(text) }),
+      });
+
+      await answerQuestion(choice);
+      await act(() => state.closed);
+
+      expect(state.answer).toBe(false);
+      expect(toasts()).toEqual([`error:${IMPORT_FAILED}`]);
+      expect(await stored()).toEqual(OLD);
+      expect(lines.at(-1)).toMatch(/^导入失败：./);
+    },
+  );
+});
+
+test('refusing the explanation opens no picker; the import warning follows', async () => {
+  const { state, pickFile } = await openScreen({ agreed: false });
+  await user.click(screen.getByRole('button', { name: '选择备份文件' }));
+  const explanation = await screen.findByRole('dialog', { name: '存储权限说明' });
+  await user.click(within(explanation).getByRole('button', { name: '不同意' }));
+
+  await waitFor(() => expect(toasts()).toEqual(['warning:需要存储权限才能进行导入操作']));
+  expect(pickFile).not.toHaveBeenCalled();
+  expect(chooseButton()).toBeTruthy();
+  expect(state.answer).toBe('open');
+});
+
+test('while the picker is open a progress indicator stands in; cancelling brings the button back', async () => {
+  let cancel!: () => void;
+  const { state } = await openScreen({
+    pickFile: () => new Promise((resolve) => (cancel = () => resolve(null))),
+  });
+  await user.click(screen.getByRole('button', { name: '选择备份文件' }));
+  expect(await screen.findByRole('progressbar', { name: '正在导入' })).toBeTruthy();
+  expect(chooseButton()).toBeNull();
+
+  await act(async () => cancel());
+
+  expect(await screen.findByRole('button', { name: '选择备份文件' })).toBeTruthy();
+  expect(toasts()).toEqual([]);
+  expect(state.answer).toBe('open');
+});
+
+test.each([
+  {
+    how: 'a tap outside',
+    close: () => user.click(document.querySelector('.MuiDialog-container')!),
+  },
+  { how: 'the back action', close: () => user.keyboard('{Escape}') },
+])('closing the question by $how imports nothing and leaves the screen idle', async ({ close }) => {
+  const { state } = await openScreen();
+  await user.click(screen.getByRole('button', { name: '选择备份文件' }));
+  await question();
+
+  await close();
+
+  expect(await screen.findByRole('button', { name: '选择备份文件' })).toBeTruthy();
+  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  expect(toasts()).toEqual([]);
+  expect(await stored()).toEqual(OLD);
+  expect(state.answer).toBe('open');
+});
+
+test('without an app password it warns and stays idle', async () => {
+  const { state } = await openScreen({ appPassword: '' });
+  await user.click(screen.getByRole('button', { name: '选择备份文件' }));
+
+  await waitFor(() => expect(toasts()).toEqual(['warning:未设置密码，请设置密码后再导入备份']));
+  expect(chooseButton()).toBeTruthy();
+  expect(screen.queryByRole('dialog')).toBeNull();
+  expect(state.answer).toBe('open');
+});
+
+test.each([
+  { failing: 'the picker', setup: { pickFile: () => Promise.reject(new Error('picker')) } },
+  { failing: 'the secure store', setup: { readFails: true } },
+])('when $failing fails: the error toast, and the screen stays idle', async ({ setup }) => {
+  const { state } = await openScreen(setup);
+  await user.click(screen.getByRole('button', { name: '选择备份文件' }));
+
+  await waitFor(() => expect(toasts()).toEqual([`error:${IMPORT_FAILED}`]));
+  expect(await screen.findByRole('button', { name: '选择备份文件' })).toBeTruthy();
+  expect(lines.at(-1)).toMatch(/^导入失败：Exception: /);
+  expect(await stored()).toEqual(OLD);
+  expect(state.answer).toBe('open');
+});

@@ -1,0 +1,180 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { createNavigator } from '../navigation/navigator';
+import { NavigatorHost } from '../navigation/navigator_host';
+import { APP_PASSWORD_KEY } from '../services/secure_store_keys';
+import { createMemorySqlEngine, type MemorySqlEngine } from '../test/memory_sql_engine';
+import { createMemorySecureStore, installTestPlatform } from '../test/test_platform';
+import { Notice } from '../utils/notice';
+import { SetPasswordScreen } from './set_password_screen';
+
+vi.mock('../main_screen', () => ({ MainScreen: () => <p>主页</p> }));
+
+let engine: MemorySqlEngine;
+let store: ReturnType<typeof createMemorySecureStore>;
+const closeApp = vi.fn();
+const warning = vi.spyOn(Notice, 'showToastWarning').mockImplementation(() => {});
+const success = vi.spyOn(Notice, 'showToastSuccess').mockImplementation(() => {});
+
+beforeAll(async () => {
+  engine = await createMemorySqlEngine();
+});
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  store = createMemorySecureStore();
+  installTestPlatform(engine, { secureStore: store, app: { closeApp } });
+});
+
+function show() {
+  const navigator = createNavigator(<SetPasswordScreen />, { closeApp: vi.fn() });
+  render(<NavigatorHost navigator={navigator} />);
+  return navigator;
+}
+
+const passwordField = () => screen.getByLabelText('请输入密码');
+const confirmationField = () => screen.getByLabelText('确认密码');
+
+test.each([
+  {
+    case: 'both empty',
+    password: '',
+    confirmation: '',
+    warns: ['密码不能为空', '请填写完整的密码信息'],
+  },
+  {
+    case: 'only the first',
+    password: 'abcdef',
+    confirmation: '',
+    warns: ['密码不能为空', '请填写完整的密码信息'],
+  },
+  {
+    case: 'only the second',
+    password: '',
+    confirmation: 'abcdef',
+    warns: ['密码不能为空', '请填写完整的密码信息'],
+  },
+  {
+    case: 'different, the first too short',
+    password: 'abc',
+    confirmation: 'abcdefg',
+    warns: ['密码不一致', '两次输入的密码必须相同'],
+  },
+  {
+    case: 'five characters',
+    password: '12345',
+    confirmation: '12345',
+    warns: ['密码过短', '密码长度至少为6位'],
+  },
+  {
+    case: 'five code units',
+    password: '密码密码密',
+    confirmation: '密码密码密',
+    warns: ['密码过短', '密码长度至少为6位'],
+  },
+  { case: 'six characters', password: 'abcdef', confirmation: 'abcdef', warns: null },
+  { case: 'three emoji, six code units', password: '😀😀😀', confirmation: '😀😀😀', warns: null },
+  { case: 'spaces count and are kept', password: ' abcd ', confirmation: ' abcd ', warns: null },
+])('$case', async ({ password, confirmation, warns }) => {
+  const user = userEvent.setup();
+  show();
+  for (const [field, text] of [
+    [passwordField(), password],
+    [confirmationField(), confirmation],
+  ] as const) {
+    if (!text) continue;
+    await user.click(field);
+    await user.paste(text);
+  }
+  await user.click(screen.getByRole('button', { name: '确认设置' }));
+
+  if (warns) {
+    expect(warning).toHaveBeenCalledExactlyOnceWith(expect.anything(), warns[0], {
+      desc: warns[1],
+    });
+    expect(store.values.has(APP_PASSWORD_KEY)).toBe(false);
+    expect(
+      [passwordField(), confirmationField()].map((f) => (f as HTMLInputElement).value),
+    ).toEqual([password, confirmation]);
+  } else {
+    expect(await screen.findByText('主页')).toBeTruthy();
+    expect(store.values.get(APP_PASSWORD_KEY)).toBe(password);
+    expect(success).toHaveBeenCalledExactlyOnceWith(expect.anything(), '密码设置成功', {
+      desc: '请妥善保管您的密码',
+    });
+    expect(warning).not.toHaveBeenCalled();
+  }
+});
+
+test('the mismatch hint follows the confirmation as a beginning of the first entry', async () => {
+  const user = userEvent.setup();
+  show();
+  await user.type(passwordField(), 'abcdef');
+  const hintShown = () => screen.queryByText('两次密码输入不一致') !== null;
+  expect(hintShown()).toBe(false);
+
+  const steps = [
+    { field: confirmationField, keys: 'abc', hint: false },
+    { field: confirmationField, keys: 'x', hint: true },
+    { field: confirmationField, keys: '{Backspace}{Backspace}', hint: false },
+    { field: confirmationField, keys: 'cdefg', hint: true },
+    // Editing the first entry re-checks nothing until the confirmation changes.
+    { field: passwordField, keys: 'g', hint: true },
+    { field: confirmationField, keys: '{Backspace}', hint: false },
+    { field: confirmationField, keys: '{Control>}a{/Control}{Backspace}', hint: false },
+  ];
+  for (const { field, keys, hint } of steps) {
+    await user.type(field(), keys);
+    expect({ keys, hint: hintShown() }).toEqual({ keys, hint });
+  }
+});
+
+test('the back action and the app-bar arrow ask before closing the app', async () => {
+  const user = userEvent.setup();
+  const navigator = show();
+
+  // The back action waits for the answer, so it is not awaited here.
+  act(() => void navigator.backAction());
+  const question = await screen.findByRole('dialog', { name: '确认退出' });
+  expect(question.textContent).toContain('您确定要退出应用吗？');
+  await user.click(screen.getByRole('button', { name: '取消' }));
+  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  expect(screen.getByRole('heading', { name: '设置应用密码' })).toBeTruthy();
+  expect(closeApp).not.toHaveBeenCalled();
+
+  await user.click(screen.getByRole('button', { name: '返回' }));
+  await user.click(await screen.findByRole('button', { name: '确定' }));
+  expect(closeApp).toHaveBeenCalledOnce();
+  expect(store.values.size).toBe(0);
+});
+
+test('the privacy policy link: "同意" only closes it, refusing still closes the app', async () => {
+  const user = userEvent.setup();
+  show();
+  const link = screen.getByRole('button', { name: '查看隐私政策' });
+
+  await user.click(link);
+  await user.click(screen.getByRole('button', { name: '同意' }));
+  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  expect(closeApp).not.toHaveBeenCalled();
+
+  await user.click(link);
+  await user.click(screen.getByRole('button', { name: '不同意' }));
+  await user.click(await screen.findByRole('button', { name: '确定退出' }));
+  expect(closeApp).toHaveBeenCalledOnce();
+});
+
+test('a password that cannot be stored says so and keeps the entries', async () => {
+  const user = userEvent.setup();
+  const error = vi.spyOn(Notice, 'showToastError').mockImplementation(() => {});
+  vi.spyOn(store, 'write').mockRejectedValueOnce(new Error('disk full'));
+  show();
+  await user.type(passwordField(), 'secret1');
+  await user.type(confirmationField(), 'secret1');
+  await user.click(screen.getByRole('button', { name: '确认设置' }));
+
+  expect(error).toHaveBeenCalledExactlyOnceWith(expect.anything(), '密码保存失败，请重试');
+  expect(success).not.toHaveBeenCalled();
+  expect(store.values.size).toBe(0);
+  expect(passwordField()).toHaveProperty('value', 'secret1');
+});

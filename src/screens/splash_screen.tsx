@@ -1,0 +1,84 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState } from 'react';
+import { useUiContext } from '../navigation/surface_hooks';
+import type { UiContext } from '../navigation/ui_context';
+import { platform } from '../platform';
+import { debugPrint } from '../platform/debug_log';
+import { APP_PASSWORD_KEY, PRIVACY_ACCEPTED_KEY } from '../services/secure_store_keys';
+import { errorText } from '../utils/error_text';
+import { PrivacyPolicyDialog } from '../widgets/privacy_policy_dialog';
+import { LoginScreen } from './login_screen';
+import { SetPasswordScreen } from './set_password_screen';
+
+async function _checkPrivacyPolicyAndPassword(
+  ctx: UiContext,
+  clearBusy: () => void,
+): Promise<void> {
+  const secureStore = platform().secureStore;
+  try {
+    if ((await secureStore.read(PRIVACY_ACCEPTED_KEY)) !== 'true') {
+      const accepted = await ctx.showDialog<boolean>(<PrivacyPolicyDialog />, {
+        barrierDismissible: false,
+      });
+      // The back action closes the dialog without an answer: that is a refusal too.
+      if (accepted !== true) {
+        platform().app.closeApp();
+        return;
+      }
+      await secureStore.write(PRIVACY_ACCEPTED_KEY, 'true');
+    }
+    const password = await secureStore.read(APP_PASSWORD_KEY);
+    if (!ctx.mounted) return;
+    clearBusy();
+    void ctx.pushReplacement(password ? <LoginScreen /> : <SetPasswordScreen />);
+  } catch (error) {
+    debugPrint(`检查隐私政策和密码失败: ${errorText(error)}`);
+    // Without knowing whether a password is set, only the unlock screen is safe: it admits
+    // nobody without the stored password.
+    if (ctx.mounted) void ctx.pushReplacement(<LoginScreen />);
+  }
+}
+
+/** The first screen of every start: asks for consent once, then leads to setup or unlock. */
+export function SplashScreen() {
+  const ctx = useUiContext();
+  const [busy, setBusy] = useState(true);
+  // Once per start: StrictMode's second effect run must not ask for consent twice.
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void _checkPrivacyPolicyAndPassword(ctx, () => setBusy(false));
+  }, [ctx]);
+
+  return (
+    <Box
+      component="main"
+      sx={{
+        minHeight: '100dvh',
+        bgcolor: '#FFFFFF',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <Typography
+        component="h1"
+        sx={{
+          fontSize: 32,
+          fontWeight: 'bold',
+          letterSpacing: '0.25em',
+          color: '#1F2937',
+          textShadow: '0 2px 4px rgba(0, 0, 0, 0.1)',
+        }}
+      >
+        澄岚密码本
+      </Typography>
+      <Typography sx={{ mt: 2, fontSize: 16, color: '#6B7280' }}>安全可靠的密码管理工具</Typography>
+      {busy && <CircularProgress size={24} thickness={4} sx={{ mt: 6, color: '#000000' }} />}
+    </Box>
+  );
+}

@@ -1,0 +1,214 @@
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Password } from '../models/password';
+import type { UiContext } from '../navigation/ui_context';
+import type { Platform } from '../platform';
+import { FileSystemError } from '../platform/file_system';
+import { createMemorySqlEngine, type MemorySqlEngine } from '../test/memory_sql_engine';
+import { createNodeFileSystem } from '../test/node_file_system';
+import { createMemorySecureStore, installTestPlatform } from '../test/test_platform';
+import { BackupService } from './backup_service';
+import { BACKUP_PATH_FILE, DBService } from './db_service';
+import { EncryptionService } from './encryption_service';
+import { APP_PASSWORD_KEY, DATABASE_KEY_KEY } from './secure_store_keys';
+
+const APP_PASSWORD = '澄岚 app-pass';
+const ctx = { mounted: true } as UiContext;
+const db = DBService.instance;
+
+let root: string;
+let engine: MemorySqlEngine;
+let lines: string[];
+
+/** A platform on real folders under `root`, with the permission already agreed to. */
+async function setUp(overrides: Partial<Platform> = {}) {
+  const secureStore = createMemorySecureStore({ [APP_PASSWORD_KEY]: APP_PASSWORD });
+  const target = installTestPlatform(engine, {
+    secureStore,
+    fileSystem: createNodeFileSystem(),
+    folders: {
+      databasesPath: async () => '/databases',
+      documentsPath: async () => join(root, 'documents'),
+    },
+    ...overrides,
+  });
+  await target.preferences.setBool('storage_permission_agreed', true);
+  await target.fileSystem.createFolder(join(root, 'documents'));
+  await db.init();
+  return target;
+}
+
+async function backupFiles(folder: string): Promise<string[]> {
+  return (await readdir(join(folder, 'clnbackup')).catch(() => [])).sort();
+}
+
+async function openBackup(folder: string, name: string): Promise<unknown> {
+  const envelope = await readFile(join(folder, 'clnbackup', name), 'utf8');
+  return JSON.parse(await new EncryptionService().decryptPassword(envelope, APP_PASSWORD));
+}
+
+beforeEach(async () => {
+  root = await mkdtemp(join(tmpdir(), 'kbook-backup-'));
+  engine = await createMemorySqlEngine();
+  lines = [];
+  vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await rm(root, { recursive: true, force: true });
+});
+
+describe('backupData', () => {
+  it('writes every record without its id, sealed under the app password', async () => {
+    await setUp();
+    await db.insertPassword(
+      new Password({ appName: '微信', username: 'li', password: 'p"w', note: '邮箱：a@b' }),
+      ctx,
+    );
+    await db.insertPassword(new Password({ appName: 'QQ', username: 'u', password: 'x' }), ctx);
+    const folder = join(root, 'new', 'deep');
+
+    await expect(
+      new BackupService().backupData(APP_PASSWORD, 'clnbackup/mine.txt', folder, ctx),
+    ).resolves.toBe(true);
+
+    const envelope = await readFile(join(folder, 'clnbackup', 'mine.txt'), 'utf8');
+    const payload = await new EncryptionService().decryptPassword(envelope, APP_PASSWORD);
+    expect(payload).toBe(
+      '[{"appName":"微信","username":"li","password":"p\\"w","note":"邮箱：a@b"},' +
+        '{"appName":"QQ","username":"u","password":"x","note":null}]',
+    );
+    expect(lines).toContain('备份成功！');
+    expect(lines.some((l) => /^Backup saved: clnbackup\/mine\.txt at \d{4}-/.test(l))).toBe(true);
+  });
+
+  it.each<[string, () => Promise<{ folder: string; overrides?: Partial<Platform> }>, string]>([
+    [
+      'a folder that cannot be created',
+      async () => {
+        await writeFile(join(root, 'plain-file'), 'x');
+        return { folder: join(root, 'plain-file', 'sub') };
+      },
+      '文件操作失败，可能是文件系统故障',
+    ],
+    [
+      'a file that cannot be written',
+      async () => {
+        await writeFile(join(root, 'clnbackup'), 'a file where the folder should be');
+        return { folder: root };
+      },
+      '文件操作失败，可能是文件系统故障',
+    ],
+    [
+      'a refused storage permission',
+      async () => ({
+        folder: root,
+        overrides: {
+          storagePermissions: {
+            storageGranted: async () => false,
+            requestStorage: async () => false,
+            manageAllFilesGranted: async () => true,
+            openAppSettings: async () => undefined,
+          },
+        },
+      }),
+      '文件操作失败，可能是文件系统故障',
+    ],
+    [
+      'a folder the platform refuses to look at',
+      async () => {
+        const files = createNodeFileSystem();
+        const refusing = {
+          ...files,
+          exists: async () => {
+            throw new FileSystemError('permission denied');
+          },
+        };
+        return { folder: root, overrides: { fileSystem: refusing } };
+      },
+      '无法访问存储位置，请检查存储权限',
+    ],
+  ])('fails on %s with its message, writing nothing', async (_case, arrange, message) => {
+    const { folder, overrides } = await arrange();
+    await setUp(overrides);
+    const failure = new BackupService().backupData(APP_PASSWORD, 'clnbackup/x.txt', folder, ctx);
+    await expect(failure).rejects.toThrow(new Error(message));
+    expect(lines.some((l) => l.startsWith('backupData：'))).toBe(true);
+    expect(lines).not.toContain('备份成功！');
+  });
+
+  it('fails with the general message when the records cannot be read', async () => {
+    const { secureStore } = await setUp();
+    await db.insertPassword(new Password({ appName: 'a', username: 'u', password: 'p' }), ctx);
+    const raw = await engine.open('/databases/cln_password_manager.db', {
+      rawKeyHex: (await secureStore.read(DATABASE_KEY_KEY))!,
+    });
+    await raw.run("INSERT INTO passwords (appName, username, password) VALUES (NULL, 'u', 'p')");
+    await raw.close();
+    await expect(
+      new BackupService().backupData(APP_PASSWORD, 'clnbackup/x.txt', root, ctx),
+    ).rejects.toThrow(new Error('备份失败，请重试或选择其它路径'));
+    expect(await backupFiles(root)).toEqual([]);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a refusal', new FileSystemError('permission denied'), '无法访问存储位置，请检查存储权限'],
+    ['a missing path', new FileSystemError('not found'), '路径不存在，请选择有效路径'],
+    [
+      'both words',
+      new FileSystemError('not found: permission'),
+      '无法访问存储位置，请检查存储权限',
+    ],
+    [
+      'the capitalised word',
+      new FileSystemError('Permission denied'),
+      '文件操作失败，可能是文件系统故障',
+    ],
+    ['a full disk', new FileSystemError('QuotaExceededError'), '文件操作失败，可能是文件系统故障'],
+    ['a format error', new SyntaxError('Unexpected token'), '备份文件格式错误，无法解析备份数据'],
+    ['anything else', new Error('permission'), '备份失败，请重试或选择其它路径'],
+  ])('turns %s into its message', (_case, failure, message) => {
+    expect(new BackupService()._handleBackupError(failure).message).toBe(message);
+  });
+});
+
+describe('the automatic backup', () => {
+  async function chooseFolder(folder: string) {
+    await writeFile(join(root, 'documents', BACKUP_PATH_FILE), folder);
+  }
+
+  it('writes a new file after each change, once a folder is chosen', async () => {
+    await setUp();
+    const folder = join(root, 'backups');
+    await db.insertPassword(new Password({ appName: 'a', username: 'u', password: 'p' }), ctx);
+    expect(lines).toContain('备份路径未设置');
+    expect(await backupFiles(folder)).toEqual([]);
+
+    await chooseFolder(folder);
+    await db.deletePassword(1, ctx);
+    const [name] = await backupFiles(folder);
+    expect(name).toMatch(/^\d{8}_\d{6}\.txt$/);
+    expect(await openBackup(folder, name)).toEqual([]);
+  });
+
+  it('skips the backup when no app password is set', async () => {
+    await setUp({ secureStore: createMemorySecureStore() });
+    await chooseFolder(join(root, 'backups'));
+    await db.insertPassword(new Password({ appName: 'a', username: 'u', password: 'p' }), ctx);
+    expect(lines).toContain('没有设置密码，无法备份');
+    expect(await backupFiles(join(root, 'backups'))).toEqual([]);
+  });
+
+  it('never fails the change because its backup failed', async () => {
+    await setUp();
+    await writeFile(join(root, 'plain-file'), 'x');
+    await chooseFolder(join(root, 'plain-file', 'sub'));
+    await expect(
+      db.insertPassword(new Password({ appName: 'b', username: 'u', password: 'p' }), ctx),
+    ).resolves.toBe(1);
+    expect(lines.some((l) => l.startsWith('备份数据库失败：Exception: 文件操作失败'))).toBe(true);
+  });
+});

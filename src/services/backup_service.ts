@@ -1,0 +1,80 @@
+import { Backup } from '../models/backup';
+import type { Password } from '../models/password';
+import type { UiContext } from '../navigation/ui_context';
+import { platform } from '../platform';
+import { debugPrint } from '../platform/debug_log';
+import { FileSystemError } from '../platform/file_system';
+import { formatLogTime } from '../utils/date_format';
+import { errorText } from '../utils/error_text';
+import { FileUtils } from '../utils/file_utils';
+import { DBService } from './db_service';
+import { EncryptionService } from './encryption_service';
+
+/** The payload of a backup: every record without its id, members in this order. */
+function backupPayload(records: readonly Password[]): string {
+  return JSON.stringify(
+    records.map((r) => ({
+      appName: r.appName,
+      username: r.username,
+      password: r.password,
+      note: r.note,
+    })),
+  );
+}
+
+/** Writes one backup file: all records, sealed under the app password. */
+export class BackupService {
+  private readonly _dbService = DBService.instance;
+  private readonly _encryptionService = new EncryptionService();
+
+  /** Answers true once the file is written; every failure is thrown as one of five messages. */
+  async backupData(
+    password: string,
+    fileName: string,
+    folder: string,
+    ctx: UiContext,
+  ): Promise<boolean> {
+    try {
+      debugPrint(`准备备份数据到路径：${folder}`);
+      const { fileSystem } = platform();
+      if (!(await fileSystem.exists(folder))) {
+        try {
+          await fileSystem.createFolder(folder);
+        } catch (error) {
+          debugPrint(`创建备份目录失败: ${errorText(error)}`);
+          throw new FileSystemError('无法创建备份目录，请检查存储权限');
+        }
+      }
+      if (!(await FileUtils.requestStoragePermission(ctx))) {
+        throw new FileSystemError('没有权限访问存储位置，请检查存储权限');
+      }
+      const payload = backupPayload(await this._dbService.getAllPasswords());
+      const envelope = await this._encryptionService.encryptPassword(payload, password);
+      if (!(await FileUtils.saveToFile(fileName, envelope, folder))) {
+        throw new FileSystemError('文件保存失败，请检查存储权限');
+      }
+      debugPrint('备份成功！');
+      await this._saveBackupRecord(new Backup(fileName, new Date()));
+      return true;
+    } catch (error) {
+      debugPrint(`backupData：${errorText(error)}`);
+      throw this._handleBackupError(error);
+    }
+  }
+
+  _handleBackupError(error: unknown): Error {
+    if (error instanceof FileSystemError) {
+      if (error.message.includes('permission'))
+        return new Error('无法访问存储位置，请检查存储权限');
+      if (error.message.includes('not found')) return new Error('路径不存在，请选择有效路径');
+      return new Error('文件操作失败，可能是文件系统故障');
+    }
+    // JSON's format error.
+    if (error instanceof SyntaxError) return new Error('备份文件格式错误，无法解析备份数据');
+    return new Error('备份失败，请重试或选择其它路径');
+  }
+
+  async _saveBackupRecord(backup: Backup): Promise<void> {
+    debugPrint(`Backup saved: ${backup.fileName} at ${formatLogTime(backup.time)}`);
+  }
+}

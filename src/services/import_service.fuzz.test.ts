@@ -1,0 +1,273 @@
+import { beforeAll, expect, it, vi } from 'vitest';
+import { Password, type PasswordMap } from '../models/password';
+import type { UiContext } from '../navigation/ui_context';
+import { createMemorySqlEngine } from '../test/memory_sql_engine';
+import { installTestPlatform } from '../test/test_platform';
+import { DBService } from './db_service';
+import { EncryptionService } from './encryption_service';
+import { ImportService } from './import_service';
+
+const PASSWORD = '模糊 fuzz-pass';
+const CASES = 400;
+const ctx = { mounted: true } as UiContext;
+const db = DBService.instance;
+const encryption = new EncryptionService();
+
+type Row = Omit<PasswordMap, 'id'> & { id: number | null };
+
+/** Small and deterministic: the same seed gives the same cases on every run. */
+function mulberry32(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = Math.imul(a ^ (a >>> 15), 1 | a);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const random = mulberry32(0x5eed);
+const below = (n: number) => Math.floor(random() * n);
+const pick = <T>(items: readonly T[]): T => items[below(items.length)];
+
+const BASE: readonly Omit<PasswordMap, 'id'>[] = [
+  { appName: '微信', username: 'li', password: 'p"1 🔑', note: '邮箱：a@b.c' },
+  { appName: 'GitHub', username: 'octo', password: 'p2', note: null },
+  { appName: '银行', username: '', password: 'p3', note: null },
+];
+const basePayload = () => JSON.stringify(BASE);
+
+// ---- What an import must do, stated apart from the code under test ----
+
+/** The records a payload stands for, or null when the import must refuse it as a whole. */
+function acceptedRecords(payload: string): Row[] | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(payload);
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(value)) return null;
+  const rows: Row[] = [];
+  for (const element of value as unknown[]) {
+    if (element === null || typeof element !== 'object' || Array.isArray(element)) return null;
+    const {
+      appName,
+      username,
+      password,
+      note = null,
+      id = null,
+    } = element as Record<string, unknown>;
+    if (![appName, username, password].every((v) => typeof v === 'string')) return null;
+    if (note !== null && typeof note !== 'string') return null;
+    if (id !== null && !Number.isInteger(id)) return null;
+    // SQLite's ids are 64-bit integers: the database refuses larger ones.
+    if (id !== null && ((id as number) >= 2 ** 63 || (id as number) < -(2 ** 63))) return null;
+    rows.push({
+      id: id as number | null,
+      appName: appName as string,
+      username: username as string,
+      password: password as string,
+      note: note as string | null,
+    });
+  }
+  return rows;
+}
+
+/** The table as the database keeps it: rows by id, and the largest id ever given. */
+interface Model {
+  readonly rows: ReadonlyMap<number, PasswordMap>;
+  readonly lastId: number;
+}
+
+function afterImport(model: Model, records: readonly Row[], replace: boolean): Model {
+  const rows = new Map(replace ? [] : model.rows);
+  let lastId = model.lastId;
+  for (const record of records) {
+    // A record without an id gets one past every id the table has ever held.
+    const id = record.id ?? lastId + 1;
+    rows.set(id, { ...record, id });
+    lastId = Math.max(lastId, id);
+  }
+  return { rows, lastId };
+}
+
+const view = (model: Model) => [...model.rows.values()].sort((a, b) => a.id! - b.id!);
+
+// ---- Mutations of a valid backup file ----
+
+const toBase64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
+const fromBase64 = (text: string) => new Uint8Array(Buffer.from(text, 'base64'));
+
+function flipBit(bytes: Uint8Array): Uint8Array {
+  const copy = bytes.slice();
+  copy[below(copy.length)] ^= 1 << below(8);
+  return copy;
+}
+
+function withMember(
+  envelope: string,
+  name: 'iv' | 'encrypted',
+  edit: (b: Uint8Array) => Uint8Array,
+) {
+  const members = JSON.parse(envelope) as Record<string, string>;
+  return JSON.stringify({ ...members, [name]: toBase64(edit(fromBase64(members[name]))) });
+}
+
+const FIELDS = ['appName', 'username', 'password', 'note', 'id', 'extra'];
+const VALUES: readonly unknown[] = [null, 0, 1, 2, 7, -3, 1.5, 1e20, '1', '', '新值', true, [], {}];
+const IDS = [null, -3, 0, 1, 2, 3, 7];
+const ODD_ELEMENTS: readonly unknown[] = [null, 1, 'x', [], [1, 2], true];
+const PAYLOAD_CHARS = '{}[]",:0a\\ 中';
+
+type Edit = (list: unknown[], target: Record<string, unknown> | undefined) => unknown;
+
+/** Changes a backup may well carry and still be importable: ids from elsewhere, notes gone. */
+const PLAUSIBLE_EDITS: readonly Edit[] = [
+  (_list, target) => target && (target.id = pick(IDS)),
+  (_list, target) => target && (target.note = null),
+  (_list, target) => target && delete target.note,
+  (_list, target) => target && (target.extra = pick(VALUES)),
+  (list) => list.splice(below(list.length + 1), 0, structuredClone(pick(list) ?? {})),
+  (list) => list.splice(below(list.length), 1),
+];
+
+/** Changes that mostly break the payload. */
+const ARBITRARY_EDITS: readonly Edit[] = [
+  (_list, target) => target && (target[pick(FIELDS)] = pick(VALUES)),
+  (_list, target) => target && delete target[pick(FIELDS)],
+  (list) => list.splice(below(list.length + 1), 0, pick(ODD_ELEMENTS)),
+  // Integers past SQLite's 64 bits: the database refuses them inside the batch.
+  (_list, target) => target && (target.id = pick([1e20, -1e20, 2 ** 63])),
+  (_list, target) => {
+    // A member renamed: the name differs by case, a suffix or a blank.
+    const name = pick(FIELDS.slice(0, 5));
+    if (!target || !(name in target)) return;
+    target[pick([name.toUpperCase(), `${name}_`, ` ${name}`])] = target[name];
+    delete target[name];
+  },
+];
+
+/** The payload after one to three edits; an arbitrary one may also swap the list for another value. */
+function editedPayload(edits: readonly Edit[]): string {
+  const list = JSON.parse(basePayload()) as unknown[];
+  for (let n = 1 + below(3); n > 0; n--) {
+    const objects = list.filter(
+      (e): e is Record<string, unknown> => typeof e === 'object' && e !== null,
+    );
+    pick(edits)(list, objects.length > 0 ? pick(objects) : undefined);
+  }
+  const root = edits === ARBITRARY_EDITS && below(5) === 0;
+  return JSON.stringify(root ? pick([{ records: list }, 'text', 42, null, list[0] ?? {}]) : list);
+}
+
+function editText(text: string): string {
+  const at = below(text.length + 1);
+  switch (below(3)) {
+    case 0:
+      return text.slice(0, at) + pick([...PAYLOAD_CHARS]) + text.slice(at);
+    case 1:
+      return text.slice(0, at) + text.slice(at + 1);
+    default:
+      return text.slice(0, at) + pick([...PAYLOAD_CHARS]) + text.slice(at + 1);
+  }
+}
+
+/** A mutated backup file: the sealed base changed in transit, or a changed payload sealed properly. */
+async function mutatedFile(sealedBase: string): Promise<{ kind: string; text: string }> {
+  const kind = pick([
+    'iv bit',
+    'encrypted bit',
+    'file text bit',
+    'file truncated',
+    'ciphertext truncated',
+    'envelope member renamed',
+    'payload edited plausibly',
+    'payload edited arbitrarily',
+    'payload text edit',
+    'unchanged',
+  ]);
+  switch (kind) {
+    case 'iv bit':
+      return { kind, text: withMember(sealedBase, 'iv', flipBit) };
+    case 'encrypted bit':
+      return { kind, text: withMember(sealedBase, 'encrypted', flipBit) };
+    case 'file text bit': {
+      const at = below(sealedBase.length);
+      const flipped = String.fromCharCode(sealedBase.charCodeAt(at) ^ (1 << below(7)));
+      return { kind, text: sealedBase.slice(0, at) + flipped + sealedBase.slice(at + 1) };
+    }
+    case 'file truncated':
+      return { kind, text: sealedBase.slice(0, below(sealedBase.length)) };
+    case 'ciphertext truncated':
+      return {
+        kind,
+        text: withMember(sealedBase, 'encrypted', (b) => b.slice(0, below(b.length))),
+      };
+    case 'envelope member renamed': {
+      const members = JSON.parse(sealedBase) as Record<string, string>;
+      const name = pick(['iv', 'encrypted']);
+      const { [name]: value, ...rest } = members;
+      const renamed = pick([name.toUpperCase(), `${name} `, `_${name}`]);
+      return { kind, text: JSON.stringify({ ...rest, [renamed]: value }) };
+    }
+    case 'payload edited plausibly':
+      return {
+        kind,
+        text: await encryption.encryptPassword(editedPayload(PLAUSIBLE_EDITS), PASSWORD),
+      };
+    case 'payload edited arbitrarily':
+      return {
+        kind,
+        text: await encryption.encryptPassword(editedPayload(ARBITRARY_EDITS), PASSWORD),
+      };
+    case 'payload text edit':
+      return { kind, text: await encryption.encryptPassword(editText(basePayload()), PASSWORD) };
+    default:
+      return { kind, text: sealedBase };
+  }
+}
+
+beforeAll(async () => {
+  installTestPlatform(await createMemorySqlEngine());
+  await db.init();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+it('every mutated backup either imports exactly its records or changes nothing', async () => {
+  const service = new ImportService();
+  const sealedBase = await encryption.encryptPassword(basePayload(), PASSWORD);
+  for (const fields of BASE) await db.insertPassword(new Password(fields), ctx);
+  const baseRows = BASE.map((fields) => ({ ...fields, id: null }));
+  let model = afterImport({ rows: new Map(), lastId: 0 }, baseRows, false);
+  const outcomes = { imported: 0, refused: 0 };
+
+  for (let n = 0; n < CASES; n++) {
+    const { kind, text } = await mutatedFile(sealedBase);
+    const replace = random() < 0.5;
+    // Opening is tested on its own, against files made outside the app; here it
+    // only tells what the mutated file holds.
+    const payload = await encryption.decryptPassword(text, PASSWORD).catch(() => null);
+    const records = payload === null ? null : acceptedRecords(payload);
+
+    const imported = await service
+      .importBackup({ name: 'b.txt', readText: async () => text }, PASSWORD, replace, ctx)
+      .then(
+        () => true,
+        () => false,
+      );
+
+    const label = `case ${n} (${kind}, ${replace ? 'replace' : 'append'}): ${(payload ?? text).slice(0, 160)}`;
+    expect(imported, label).toBe(records !== null);
+    if (records) model = afterImport(model, records, replace);
+    expect(
+      (await db.getAllPasswords()).map((r) => r.toMap()),
+      label,
+    ).toEqual(view(model));
+    outcomes[imported ? 'imported' : 'refused']++;
+  }
+
+  // Both ways out were taken often enough for the run to say something.
+  expect(outcomes.imported).toBeGreaterThan(CASES / 10);
+  expect(outcomes.refused).toBeGreaterThan(CASES / 10);
+});

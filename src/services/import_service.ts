@@ -1,0 +1,85 @@
+import { Password } from '../models/password';
+import type { UiContext } from '../navigation/ui_context';
+import { debugPrint } from '../platform/debug_log';
+import type { PickedFile } from '../platform/file_picker';
+import { errorText } from '../utils/error_text';
+import { FileUtils } from '../utils/file_utils';
+import { DBService } from './db_service';
+import { EncryptionService } from './encryption_service';
+
+/** Whether an element can be a record at all; its values are checked when it is converted. */
+function hasRecordShape(element: unknown): boolean {
+  return (
+    typeof element === 'object' &&
+    element !== null &&
+    !Array.isArray(element) &&
+    Object.hasOwn(element, 'appName') &&
+    Object.hasOwn(element, 'username')
+  );
+}
+
+/**
+ * Every record of a backup payload, in the file's order. Every element is
+ * checked before any is converted, and nothing is stored here, so a bad
+ * element anywhere leaves the store as it was.
+ */
+function readRecords(text: string): Password[] {
+  const value: unknown = JSON.parse(text);
+  if (!Array.isArray(value)) throw new TypeError('备份文件中的数据不是列表');
+  if (!value.every(hasRecordShape)) throw new Error('备份文件中的数据格式不正确');
+  return value.map((element: Record<string, unknown>) => Password.fromMap(element));
+}
+
+/** Loads the records of a backup file, sealed under the app password, into the record database. */
+export class ImportService {
+  private readonly _dbService = DBService.instance;
+  private readonly _encryptionService = new EncryptionService();
+
+  /** `replace` true puts the file's records in place of the stored ones; false adds them. */
+  async importBackup(
+    file: PickedFile,
+    password: string,
+    replace: boolean,
+    ctx: UiContext,
+  ): Promise<void> {
+    try {
+      const envelope = await file.readText();
+      const opened = await this._encryptionService.decryptPassword(envelope, password);
+      // A wrong password whose padding happened to come out valid gives text that is no JSON.
+      if (!FileUtils.isValidJson(opened)) throw new Error('当前密码无法解析该文件');
+      await this._importDataToDb(opened, replace, ctx);
+    } catch (error) {
+      debugPrint(`importBackup：${errorText(error)}`);
+      throw error;
+    }
+  }
+
+  async _importDataToDb(text: string, replace: boolean, ctx: UiContext): Promise<void> {
+    let records: Password[];
+    try {
+      records = readRecords(text);
+    } catch (error) {
+      throw this._parseFailure(error);
+    }
+    if (!replace) {
+      try {
+        await this._dbService.savePasswords(records, ctx);
+      } catch (error) {
+        throw this._parseFailure(error);
+      }
+      return;
+    }
+    try {
+      // Clearing and saving commit together: a replace that fails keeps every old record.
+      await this._dbService.replacePasswords(records, ctx);
+    } catch (error) {
+      debugPrint(`替换失败：${errorText(error)}`);
+      throw new Error('替换失败，请重试', { cause: error });
+    }
+  }
+
+  private _parseFailure(error: unknown): Error {
+    debugPrint(`数据解析失败：${errorText(error)}`);
+    return new Error('数据解析失败', { cause: error });
+  }
+}

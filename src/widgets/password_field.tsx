@@ -1,0 +1,53 @@
+import VisibilityOffRounded from '@mui/icons-material/VisibilityOffRounded';
+import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import { useState, type Ref } from 'react';
+import { CREDENTIAL_INPUT } from './credential_input';
+
+/**
+ * A one-line password entry, masked until its eye button is pressed. The
+ * keyboard's submit key ends the editing and then runs `onSubmit`, if given.
+ */
+export function PasswordField(props: {
+  readonly label: string;
+  readonly value?: string;
+  readonly onChange?: (text: string) => void;
+  readonly inputRef?: Ref<HTMLInputElement>;
+  readonly onSubmit?: () => void;
+}) {
+  const [obscured, setObscured] = useState(true);
+  return (
+    <TextField
+      fullWidth
+      label={props.label}
+      // The browser's own masking: the text never shows, not even in the accessibility tree.
+      type={obscured ? 'password' : 'text'}
+      value={props.value}
+      onChange={props.onChange && ((event) => props.onChange!(event.target.value))}
+      inputRef={props.inputRef}
+      onKeyDown={(event) => {
+        if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+        (event.target as HTMLElement).blur();
+        props.onSubmit?.();
+      }}
+      slotProps={{
+        htmlInput: { ...CREDENTIAL_INPUT, enterKeyHint: 'done' },
+        input: {
+          endAdornment: (
+            <InputAdornment position="end">
+              <IconButton
+                edge="end"
+                aria-label={obscured ? '显示密码' : '隐藏密码'}
+                onClick={() => setObscured(!obscured)}
+              >
+                {obscured ? <VisibilityOffRounded /> : <VisibilityRounded />}
+              </IconButton>
+            </InputAdornment>
+          ),
+        },
+      }}
+    />
+  );
+}
