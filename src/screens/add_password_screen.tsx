@@ -1,7 +1,4 @@
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import HistoryRounded from '@mui/icons-material/HistoryRounded';
-import AppBar from '@mui/material/AppBar';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -11,8 +8,6 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { readNote, writeNote } from '../models/note_text';
 import { Password } from '../models/password';
@@ -23,6 +18,7 @@ import { errorText } from '../utils/error_text';
 import { Notice } from '../utils/notice';
 import { NoteEditor } from '../widgets/note_editor';
 import { CREDENTIAL_INPUT } from '../widgets/credential_input';
+import { BackPage, FormColumn } from '../widgets/back_page';
 
 /** Keeps keyboards and the browser from learning or offering credentials typed here. */
 
@@ -99,31 +95,8 @@ export function AddPasswordScreen({ onSaved }: AddPasswordScreenProps) {
   };
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton edge="start" aria-label="返回" onClick={() => void ctx.maybePop()}>
-            <ArrowBackRounded />
-          </IconButton>
-          <Typography variant="h6" component="h1">
-            新增密码记录
-          </Typography>
-          {/* Mirrors the back button so the title sits in the middle of the bar. */}
-          <Box sx={{ width: 40, mr: -1.5 }} />
-        </Toolbar>
-      </AppBar>
-      <Box
-        component="main"
-        sx={{
-          flex: 1,
-          overflowY: 'auto',
-          p: 2,
-          pb: 'calc(16px + env(safe-area-inset-bottom))',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 2,
-        }}
-      >
+    <BackPage title="新增密码记录">
+      <FormColumn>
         <TextField
           label="应用/网站"
           value={appName}
@@ -165,8 +138,8 @@ export function AddPasswordScreen({ onSaved }: AddPasswordScreenProps) {
         <Button variant="contained" fullWidth onClick={() => void savePassword()}>
           保存
         </Button>
-      </Box>
-    </Box>
+      </FormColumn>
+    </BackPage>
   );
 }
 

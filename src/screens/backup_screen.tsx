@@ -1,11 +1,6 @@
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
-import AppBar from '@mui/material/AppBar';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
 import { useUiContext } from '../navigation/surface_hooks';
@@ -19,6 +14,7 @@ import { cleanFileName, getEditableFileName, relativeBackupName } from '../utils
 import { errorText } from '../utils/error_text';
 import { FileUtils } from '../utils/file_utils';
 import { Notice } from '../utils/notice';
+import { BackPage, FormColumn } from '../widgets/back_page';
 
 const PROBE_FILE = 'test_permission.txt';
 const NO_FOLDER = '请选择备份路径';
@@ -193,31 +189,8 @@ export function BackupScreen() {
   const relativeName = relativeBackupName(fileName, FileUtils.generateBackupFileName());
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton edge="start" aria-label="返回" onClick={() => void ctx.maybePop()}>
-            <ArrowBackRounded />
-          </IconButton>
-          <Typography variant="h6" component="h1">
-            备份密码数据
-          </Typography>
-          {/* Mirrors the back button so the title sits in the middle of the bar. */}
-          <Box sx={{ width: 40, mr: -1.5 }} />
-        </Toolbar>
-      </AppBar>
-      <Box
-        component="main"
-        sx={{
-          flex: 1,
-          overflowY: 'auto',
-          p: 2,
-          pb: 'calc(16px + env(safe-area-inset-bottom))',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 2,
-        }}
-      >
+    <BackPage title="备份密码数据">
+      <FormColumn>
         <TextField
           label="备份文件名"
           value={fileName}
@@ -253,7 +226,7 @@ export function BackupScreen() {
         >
           {busy ? <CircularProgress size={24} color="inherit" aria-hidden /> : '立即备份'}
         </Button>
-      </Box>
-    </Box>
+      </FormColumn>
+    </BackPage>
   );
 }

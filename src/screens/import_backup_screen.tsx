@@ -1,13 +1,9 @@
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { useUiContext } from '../navigation/surface_hooks';
@@ -19,6 +15,7 @@ import { APP_PASSWORD_KEY } from '../services/secure_store_keys';
 import { errorText } from '../utils/error_text';
 import { Notice } from '../utils/notice';
 import { PermissionUtils } from '../utils/permission_utils';
+import { BackPage } from '../widgets/back_page';
 
 /** One text for every failure: the user can only try another file or the right password. */
 const IMPORT_FAILED = '导入失败，请确保文件为当前密码加密';
@@ -105,19 +102,7 @@ export function ImportBackupScreen() {
   };
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton edge="start" aria-label="返回" onClick={() => void ctx.maybePop()}>
-            <ArrowBackRounded />
-          </IconButton>
-          <Typography variant="h6" component="h1">
-            导入备份
-          </Typography>
-          {/* Mirrors the back button so the title sits in the middle of the bar. */}
-          <Box sx={{ width: 40, mr: -1.5 }} />
-        </Toolbar>
-      </AppBar>
+    <BackPage title="导入备份">
       <Box
         component="main"
         sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2 }}
@@ -130,6 +115,6 @@ export function ImportBackupScreen() {
           </Button>
         )}
       </Box>
-    </Box>
+    </BackPage>
   );
 }

@@ -1,9 +1,5 @@
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useCallback, useState } from 'react';
 import { MainScreen } from '../main_screen';
@@ -14,6 +10,7 @@ import { APP_PASSWORD_KEY } from '../services/secure_store_keys';
 import { errorText } from '../utils/error_text';
 import { Notice } from '../utils/notice';
 import { AccessScreenBody } from '../widgets/access_screen_body';
+import { BackPage } from '../widgets/back_page';
 import { closeAppIfConfirmed } from '../widgets/exit_confirmation';
 import { PasswordField } from '../widgets/password_field';
 
@@ -62,19 +59,7 @@ export function SetPasswordScreen() {
   useWillPop(_onWillPop);
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton edge="start" aria-label="返回" onClick={() => void _onWillPop()}>
-            <ArrowBackRounded />
-          </IconButton>
-          <Typography variant="h6" component="h2">
-            设置密码
-          </Typography>
-          {/* Balances the back button, so the title sits in the middle. */}
-          <Box sx={{ width: 40 }} />
-        </Toolbar>
-      </AppBar>
+    <BackPage title="设置密码" onBack={() => void _onWillPop()}>
       <AccessScreenBody
         heading="设置应用密码"
         explanation={'请设置一个安全的密码来保护您的数据\n密码设置后不可更改，请牢记！'}
@@ -99,6 +84,6 @@ export function SetPasswordScreen() {
           确认设置
         </Button>
       </AccessScreenBody>
-    </Box>
+    </BackPage>
   );
 }
