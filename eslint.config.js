@@ -12,6 +12,8 @@ export default tseslint.config(
       'interop/node_modules',
       'test-results',
       'playwright-report',
+      // The Android project: Gradle's outputs and the web build copied in by `cap sync`.
+      'android',
     ],
   },
   {

@@ -5,6 +5,8 @@ const PORT = 4173;
 
 export default defineConfig({
   testDir: 'e2e',
+  // Faults have a configuration and a build of their own (e2e/faults/playwright.config.ts).
+  testIgnore: 'faults/**',
   fullyParallel: true,
   forbidOnly: !!process.env.CI,
   retries: 0,

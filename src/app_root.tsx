@@ -1,16 +1,22 @@
 import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { InitFailureApp } from './init_failure_app';
-import { installHistoryBackButton } from './navigation/history_back_button';
+import type { Navigator } from './navigation/navigator';
 import { appNavigator, MyApp } from './my_app';
 
 function render(app: ReactNode): void {
   createRoot(document.getElementById('root')!).render(<StrictMode>{app}</StrictMode>);
 }
 
-export function runMyApp(): void {
-  // The browser's back button drives the app's back action from the first frame on.
-  installHistoryBackButton(appNavigator);
+/**
+ * `installBackButton` connects the target's back control (the browser's
+ * history, Android's back button) to the app's back action.
+ */
+export function runMyApp(
+  installBackButton: (navigator: Pick<Navigator, 'backAction'>) => unknown,
+): void {
+  // Back drives the app's back action from the first frame on.
+  installBackButton(appNavigator);
   render(<MyApp />);
 }
 

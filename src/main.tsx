@@ -1,17 +1,41 @@
-import { installPlatform } from './platform';
+import { Capacitor } from '@capacitor/core';
+import type { Navigator } from './navigation/navigator';
+import { installHistoryBackButton } from './navigation/history_back_button';
+import { installPlatform, type Platform } from './platform';
 import { debugPrint } from './platform/debug_log';
 import { createWebPlatform } from './platform/web';
+import { startOfflineApp } from './platform/web/offline_app';
 import { DBService } from './services/db_service';
 import { errorText } from './utils/error_text';
 
+/** What differs per target: its platform, and where its back control comes from. */
+interface Target {
+  readonly platform: Platform;
+  readonly installBackButton: (navigator: Pick<Navigator, 'backAction'>) => unknown;
+}
+
 /**
- * Opens the record database before anything is drawn. The database worker,
- * and its WebAssembly engine, start loading here while the UI's code loads
- * alongside; neither waits for the other.
+ * The Android shell loads its plugins only there, so the web bundle carries
+ * none of them (nor the secure-storage plugin's localStorage fallback).
+ */
+async function target(): Promise<Target> {
+  if (!Capacitor.isNativePlatform()) {
+    startOfflineApp();
+    return { platform: createWebPlatform(), installBackButton: installHistoryBackButton };
+  }
+  const native = await import('./platform/native');
+  return { platform: native.createNativePlatform(), installBackButton: native.installBackButton };
+}
+
+/**
+ * Opens the record database before anything is drawn. The database engine
+ * starts loading here while the UI's code loads alongside; neither waits for
+ * the other.
  */
 async function main(): Promise<void> {
-  installPlatform(createWebPlatform());
   const ui = import('./app_root');
+  const { platform, installBackButton } = await target();
+  installPlatform(platform);
   try {
     await DBService.instance.init();
   } catch (error) {
@@ -19,7 +43,7 @@ async function main(): Promise<void> {
     (await ui).runInitFailureApp(errorText(error));
     return;
   }
-  (await ui).runMyApp();
+  (await ui).runMyApp(installBackButton);
 }
 
 void main();

@@ -19,9 +19,17 @@ export class FakeFile {
   text = '';
 
   constructor(
-    readonly name: string,
+    public name: string,
     private readonly folder: FakeFolder,
   ) {}
+
+  /** Renames the file within its folder, replacing a file of the new name. */
+  async move(name: string): Promise<void> {
+    this.folder.check();
+    this.folder.entries.delete(this.name);
+    this.folder.entries.set(name, this);
+    this.name = name;
+  }
 
   async getFile(): Promise<File> {
     this.folder.check();

@@ -1,5 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { FakeFolder } from '../../test/fake_directory_handle';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeFile, FakeFolder } from '../../test/fake_directory_handle';
 import { fileSystemContract } from '../../test/file_system_contract';
 import { createMemoryPickedFolderStore } from '../../test/memory_picked_folder_store';
 import type { FileSystem } from '../file_system';
@@ -32,6 +32,7 @@ describe('file system on directory handles', () => {
   let picked: FakeFolder;
   let fs: FileSystem;
   beforeEach(async () => ({ appRoot, picked, fs } = await setup()));
+  afterEach(() => vi.restoreAllMocks());
 
   it('keeps app files in the private file system and backups in the picked folder', async () => {
     await fs.createFolder('/documents');
@@ -68,6 +69,37 @@ describe('file system on directory handles', () => {
     expect(await fs.exists('我的备份')).toBe(false);
     await expect(fs.createFolder('我的备份')).rejects.toThrow('not found');
     await expect(fs.createFolder('我的备份/clnbackup')).rejects.toThrow('not found');
+  });
+
+  it.each([
+    ['renames', true],
+    ['cannot rename', false],
+  ])('writes a new file whole where the browser %s files', async (_, renames) => {
+    await fs.createFolder('我的备份/clnbackup');
+    if (!renames)
+      vi.spyOn(FakeFile.prototype, 'move').mockRejectedValue(
+        new DOMException('无法改名', 'NotSupportedError'),
+      );
+    // What the folder shows while the text is being written.
+    const showing: string[][] = [];
+    const createWritable = FakeFile.prototype.createWritable;
+    vi.spyOn(FakeFile.prototype, 'createWritable').mockImplementation(async function (
+      this: FakeFile,
+    ) {
+      const writable = await createWritable.call(this);
+      const folder = picked.entries.get('clnbackup') as FakeFolder;
+      return {
+        ...writable,
+        write: (text: string) => (showing.push([...folder.entries.keys()]), writable.write(text)),
+      };
+    });
+
+    await fs.writeText('我的备份/clnbackup/a.txt', '全部内容');
+
+    expect(picked.textAt('clnbackup/a.txt')).toBe('全部内容');
+    expect([...(picked.entries.get('clnbackup') as FakeFolder).entries.keys()]).toEqual(['a.txt']);
+    // A crash during the write would then leave no empty file under the backup's name.
+    if (renames) expect(showing.flat()).not.toContain('a.txt');
   });
 
   it('leaves the old content, or no file, when the disk is full', async () => {

@@ -52,6 +52,60 @@ async function startExists(start: FileSystemDirectoryHandle): Promise<boolean> {
 }
 
 /**
+ * The stream writes into a copy that replaces the file's content only on
+ * close, so a write that fails or is cut short leaves the content as it was.
+ */
+async function writeWhole(handle: FileSystemFileHandle, text: string): Promise<void> {
+  const writable = await handle.createWritable();
+  await writable.write(text);
+  await writable.close();
+}
+
+/** `move` renames a file; not every browser has it. */
+type RenamableFileHandle = FileSystemFileHandle & { move?(name: string): Promise<void> };
+
+/** What a new file is called while it is being written. */
+const PARTIAL_SUFFIX = '.partial';
+
+/**
+ * A new file must not show under its name before it is whole: a crash
+ * between its creation and the end of the write would leave an empty file
+ * there, a backup that opens nothing. So it is written under a name of its
+ * own and then renamed, which leaves at most a stray ".partial" file behind.
+ * Where the browser cannot rename it (older browsers, and some refuse for
+ * folders outside the private file system) it is written in place.
+ */
+async function writeNewFile(
+  folder: FileSystemDirectoryHandle,
+  name: string,
+  text: string,
+): Promise<void> {
+  const discard = (entry: string) => folder.removeEntry(entry).catch(() => undefined);
+  const partialName = name + PARTIAL_SUFFIX;
+  const partial: RenamableFileHandle = await folder.getFileHandle(partialName, { create: true });
+  try {
+    await writeWhole(partial, text);
+  } catch (failure) {
+    await discard(partialName);
+    throw failure;
+  }
+  const renamed = await partial.move?.(name).then(
+    () => true,
+    () => false,
+  );
+  if (renamed) return;
+  await discard(partialName);
+  const handle = await folder.getFileHandle(name, { create: true });
+  try {
+    await writeWhole(handle, text);
+  } catch (failure) {
+    // The empty file made for this write would stand for a content never written.
+    await discard(name);
+    throw failure;
+  }
+}
+
+/**
  * Absolute paths ("/documents/backup_path.txt") live in the origin's private
  * file system under `appRoot`. Any other path starts with the path of a picked
  * folder ("我的备份/clnbackup/20240305_140709.txt") and goes on inside it.
@@ -125,23 +179,12 @@ export function createHandleFileSystem(
     writeText: (path, text) =>
       attempt(async () => {
         const [folder, name] = await fileAt(path);
-        let created = false;
-        const handle = await folder.getFileHandle(name).catch((failure: unknown) => {
+        const existing = await folder.getFileHandle(name).catch((failure: unknown) => {
           if (failureName(failure) !== 'NotFoundError') throw failure;
-          created = true;
-          return folder.getFileHandle(name, { create: true });
+          return null;
         });
-        try {
-          // The stream writes into a copy that replaces the file only on
-          // close, so a failed write leaves the file as it was.
-          const writable = await handle.createWritable();
-          await writable.write(text);
-          await writable.close();
-        } catch (failure) {
-          // The empty file made for this write would stand for a content never written.
-          if (created) await folder.removeEntry(name).catch(() => undefined);
-          throw failure;
-        }
+        if (existing) await writeWhole(existing, text);
+        else await writeNewFile(folder, name, text);
       }),
 
     delete: (path) =>

@@ -1,0 +1,14 @@
+package com.chenglan.kbook;
+
+import android.os.Bundle;
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {
+
+    @Override
+    public void onCreate(Bundle savedInstanceState) {
+        // The app's own plugins must be known before the bridge starts.
+        registerPlugin(SystemSettingsPlugin.class);
+        super.onCreate(savedInstanceState);
+    }
+}

@@ -1,0 +1,46 @@
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { CapacitorSQLite } from '@capacitor-community/sqlite';
+import { App } from '@capacitor/app';
+import { Clipboard } from '@capacitor/clipboard';
+import { Filesystem } from '@capacitor/filesystem';
+import { Share } from '@capacitor/share';
+import { FilePicker } from '@capawesome/capacitor-file-picker';
+import type { Navigator } from '../../navigation/navigator';
+import { capacitorPreferences } from '../capacitor_preferences';
+import type { Platform } from '../index';
+import { createAndroidAppFolders } from './android_app_folders';
+import { createAndroidStoragePermissions } from './android_storage_permissions';
+import { createCapacitorFilePicker } from './capacitor_file_picker';
+import { createCapacitorFileSystem } from './capacitor_file_system';
+import { createCapacitorShare } from './capacitor_share';
+import { createCapacitorSqliteEngine } from './capacitor_sqlite_engine';
+import { createDocumentTreeFolderPicker } from './document_tree_folder_picker';
+import { installHardwareBackButton } from './hardware_back_button';
+import { createKeystoreSecureStore } from './keystore_secure_store';
+import { SystemSettings } from './system_settings_plugin';
+
+/** Android in the Capacitor shell: SQLCipher, the Keystore and the device's files, through plugins. */
+export function createNativePlatform(): Platform {
+  const folders = createAndroidAppFolders(Filesystem);
+  return {
+    sqlEngine: createCapacitorSqliteEngine(CapacitorSQLite, folders.databasesPath),
+    secureStore: createKeystoreSecureStore(SecureStorage),
+    preferences: capacitorPreferences,
+    folders,
+    fileSystem: createCapacitorFileSystem(Filesystem),
+    folderPicker: createDocumentTreeFolderPicker(FilePicker),
+    filePicker: createCapacitorFilePicker(FilePicker, Filesystem),
+    storagePermissions: createAndroidStoragePermissions(Filesystem, SystemSettings),
+    clipboard: { writeText: (text) => Clipboard.write({ string: text }) },
+    share: createCapacitorShare(Share),
+    app: {
+      closeApp() {
+        void App.exitApp();
+      },
+    },
+  };
+}
+
+/** Android's back button drives the app's back action. */
+export const installBackButton = (navigator: Pick<Navigator, 'backAction'>) =>
+  installHardwareBackButton(navigator, App);
