@@ -124,6 +124,19 @@ test('a failed save keeps the edits, in the inputs and in the record, and says s
   expect(sheet.closed).toBe(false);
 });
 
+test('saving a record deleted meanwhile says so instead of reporting success', async () => {
+  const { onUpdate, sheet } = await openDetail();
+  await db.deletePassword(STORED.id, { mounted: true } as UiContext);
+  await editInputs();
+
+  await user.click(screen.getByRole('button', { name: '保存' }));
+
+  await waitFor(() => expect(toasts()).toEqual(['error:该密码记录已不存在，无法保存']));
+  expect(await storedRows()).toEqual([]);
+  expect(onUpdate).toHaveBeenCalledOnce();
+  expect(sheet.closed).toBe(false);
+});
+
 test('closing with × stores nothing and leaves the record as it was', async () => {
   const { record, onUpdate, sheet } = await openDetail();
   await editInputs();

@@ -62,10 +62,16 @@ export function PasswordDetail({ record, onUpdate }: PasswordDetailProps) {
       // Stored exactly as typed: this is where a record can be put right, blanks and all.
       // The edits go into the caller's own object, which its list shows until it reloads.
       Object.assign(record, { appName, username, password, note });
-      await DBService.instance.updatePassword(record, ctx);
+      const changed = await DBService.instance.updatePassword(record, ctx);
       // The change is stored even if the sheet went meanwhile, so the list must hear of it.
       onUpdate();
       if (!ctx.mounted) return;
+      if (changed === 0) {
+        // Deleted meanwhile (in another tab): nothing was stored, so no success to report.
+        debugPrint('保存失败：该密码记录已不存在');
+        Notice.showToastError(ctx, '该密码记录已不存在，无法保存');
+        return;
+      }
       Notice.showToastSuccess(ctx, '密码信息已保存');
       ctx.pop(true);
     } catch (error) {
