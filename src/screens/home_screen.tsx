@@ -19,7 +19,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import { memo, useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import type { Password } from '../models/password';
 import { useUiContext } from '../navigation/surface_hooks';
 import { debugPrint } from '../platform/debug_log';
@@ -42,6 +42,9 @@ interface Lists {
 }
 
 const NO_RECORDS: Lists = { full: [], shown: [] };
+
+// One element for every render: the icon need not be built again on each key typed.
+const SEARCH_ICON = <SearchRounded sx={{ mr: 1.5 }} />;
 
 type ItemAction = 'edit' | 'delete';
 
@@ -157,7 +160,7 @@ export function HomeScreen() {
   const [swipedId, setSwipedId] = useState<number | null>(null);
   // The tab's page is disposed when the other tab is chosen, while its route stays.
   const alive = useRef(false);
-  const shownList = useDeferredValue(lists.shown);
+  const shownList = lists.shown;
 
   const isShown = useCallback(() => alive.current && ctx.mounted, [ctx]);
 
@@ -288,7 +291,7 @@ export function HomeScreen() {
           placeholder="搜索密码..."
           value={query}
           onChange={(event) => _onSearch(event.target.value)}
-          startAdornment={<SearchRounded sx={{ mr: 1.5 }} />}
+          startAdornment={SEARCH_ICON}
           sx={{ bgcolor: 'background.paper', borderRadius: '12px', px: 2, py: 0.5 }}
         />
       </Box>

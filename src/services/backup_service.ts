@@ -1,5 +1,4 @@
 import { Backup } from '../models/backup';
-import type { Password } from '../models/password';
 import type { UiContext } from '../navigation/ui_context';
 import { platform } from '../platform';
 import { debugPrint } from '../platform/debug_log';
@@ -9,18 +8,6 @@ import { errorText } from '../utils/error_text';
 import { FileUtils } from '../utils/file_utils';
 import { DBService } from './db_service';
 import { EncryptionService } from './encryption_service';
-
-/** The payload of a backup: every record without its id, members in this order. */
-function backupPayload(records: readonly Password[]): string {
-  return JSON.stringify(
-    records.map((r) => ({
-      appName: r.appName,
-      username: r.username,
-      password: r.password,
-      note: r.note,
-    })),
-  );
-}
 
 /** Writes one backup file: all records, sealed under the app password. */
 export class BackupService {
@@ -48,7 +35,7 @@ export class BackupService {
       if (!(await FileUtils.requestStoragePermission(ctx))) {
         throw new FileSystemError('没有权限访问存储位置，请检查存储权限');
       }
-      const payload = backupPayload(await this._dbService.getAllPasswords());
+      const payload = await this._dbService.getBackupPayload();
       const envelope = await this._encryptionService.encryptPassword(payload, password);
       if (!(await FileUtils.saveToFile(fileName, envelope, folder))) {
         throw new FileSystemError('文件保存失败，请检查存储权限');

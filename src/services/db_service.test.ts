@@ -61,6 +61,24 @@ describe('DBService on a new database', () => {
     ]);
   });
 
+  it('gives the backup payload as JSON.stringify writes the loaded records', async () => {
+    expect(await db.getBackupPayload()).toBe('[]');
+    const awkward = ['"q" \\ /', '\u0000\u0001\b\t\n\f\r\u001f\u007f', '澄岚😀\u2028\u2029', ''];
+    for (const [i, text] of awkward.entries()) {
+      await db.insertPassword(
+        record(text, { username: awkward[(i + 1) % 4], password: text, note: i % 2 ? text : null }),
+        ctx,
+      );
+    }
+    const loaded = (await db.getAllPasswords()).map(({ appName, username, password, note }) => ({
+      appName,
+      username,
+      password,
+      note,
+    }));
+    expect(await db.getBackupPayload()).toBe(JSON.stringify(loaded));
+  });
+
   it('updates a record in place and answers the rows changed', async () => {
     const id = await db.insertPassword(record('a'), ctx);
     const [stored] = await db.getAllPasswords();
@@ -155,7 +173,7 @@ describe('DBService opening existing files', () => {
     await check.close();
   });
 
-  it('fails to load all records when a row has no application name', async () => {
+  it('fails to load all records, or back them up, when a row has no application name', async () => {
     const { secureStore } = installTestPlatform(engine);
     await db.init();
     await db.insertPassword(record('a'), ctx);
@@ -163,6 +181,7 @@ describe('DBService opening existing files', () => {
     const raw = await engine.open(DB_PATH, key);
     await raw.run("INSERT INTO passwords (appName, username, password) VALUES (NULL, 'u', 'p')");
     await expect(db.getAllPasswords()).rejects.toThrow(TypeError);
+    await expect(db.getBackupPayload()).rejects.toThrow(TypeError);
     await raw.close();
   });
 

@@ -16,6 +16,11 @@ const SCHEMA_VERSION = 2;
 
 const CLEAR_STATEMENT = 'DELETE FROM passwords';
 
+const BACKUP_PAYLOAD = `SELECT
+  json_group_array(json_object('appName', appName, 'username', username, 'password', password, 'note', note)) AS payload,
+  total(typeof(appName) <> 'text' OR typeof(username) <> 'text' OR typeof(password) <> 'text' OR typeof(note) NOT IN ('text', 'null')) AS mistyped
+FROM passwords`;
+
 const COLUMNS = ['id', 'appName', 'username', 'password', 'note'] as const;
 
 /** The steps that bring a file of the given user version to the current schema. */
@@ -93,6 +98,19 @@ export class DBService {
   async getAllPasswords(): Promise<Password[]> {
     const rows = await this.database.query('SELECT * FROM passwords');
     return rows.map((row) => Password.fromMap(row));
+  }
+
+  /**
+   * What a backup holds: the records of `getAllPasswords`, in its order and
+   * without their ids, as one JSON text. SQLite writes the text, escaping as
+   * JSON.stringify does, so the records never cross to the page one by one
+   * (with 10,000 records that was most of a backup's time). A row that is no
+   * record fails it, as it fails `getAllPasswords`.
+   */
+  async getBackupPayload(): Promise<string> {
+    const [{ payload, mistyped }] = await this.database.query(BACKUP_PAYLOAD);
+    if (mistyped) throw new TypeError(`${mistyped} stored rows are not records`);
+    return payload as string;
   }
 
   async insertPassword(record: Password, ctx: UiContext): Promise<number> {

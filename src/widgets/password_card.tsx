@@ -1,12 +1,9 @@
 import LockRounded from '@mui/icons-material/LockRounded';
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
-import Avatar from '@mui/material/Avatar';
-import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
-import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
+import { alpha, type CSSObject, type Theme } from '@mui/material/styles';
 import type { Password } from '../models/password';
 
 export interface PasswordCardProps {
@@ -15,46 +12,73 @@ export interface PasswordCardProps {
   readonly onMore: () => void;
 }
 
+const noWrap: CSSObject = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
+
+/**
+ * The look of the cards, for the list to set once over all of them: the
+ * search builds new cards on every key, and styles worked out card by card
+ * were most of that time.
+ */
+export function passwordCardStyles(theme: Theme): CSSObject {
+  return {
+    '& .kb-card': { display: 'flex', alignItems: 'center' },
+    '& .kb-card-open': {
+      flex: 1,
+      minWidth: 0,
+      justifyContent: 'flex-start',
+      gap: theme.spacing(2),
+      padding: theme.spacing(1.5, 1, 1.5, 2),
+      textAlign: 'start',
+    },
+    // MUI's Avatar, tinted.
+    '& .kb-card-avatar': {
+      position: 'relative',
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      flexShrink: 0,
+      width: 40,
+      height: 40,
+      borderRadius: '50%',
+      overflow: 'hidden',
+      userSelect: 'none',
+      backgroundColor: alpha(theme.scheme.primary, 0.1),
+      color: theme.scheme.primary,
+    },
+    '& .kb-card-text': { minWidth: 0 },
+    '& .kb-card-name': {
+      ...theme.typography.body1,
+      ...noWrap,
+      margin: 0,
+      fontSize: 16,
+      fontWeight: 600,
+    },
+    // An empty user name keeps its line, so every card has the same height.
+    '& .kb-card-user': {
+      ...theme.typography.body2,
+      ...noWrap,
+      margin: 0,
+      minHeight: '1.43em',
+      color: alpha(theme.scheme.onSurface, 0.6),
+    },
+    '& .kb-card-more': { marginRight: theme.spacing(1) },
+  };
+}
+
 /** One record in the list: its name and user name, never its password or note. */
 export function PasswordCard({ record, onTap, onMore }: PasswordCardProps) {
   return (
-    <Card sx={{ display: 'flex', alignItems: 'center' }}>
-      <ButtonBase
-        onClick={onTap}
-        sx={{
-          flex: 1,
-          minWidth: 0,
-          justifyContent: 'flex-start',
-          gap: 2,
-          py: 1.5,
-          pl: 2,
-          pr: 1,
-          textAlign: 'start',
-        }}
-      >
-        <Avatar
-          sx={(theme) => ({
-            bgcolor: alpha(theme.scheme.primary, 0.1),
-            color: theme.scheme.primary,
-          })}
-        >
+    <Card className="kb-card">
+      <ButtonBase className="kb-card-open" onClick={onTap}>
+        <div className="kb-card-avatar">
           <LockRounded />
-        </Avatar>
-        <Box sx={{ minWidth: 0 }}>
-          <Typography noWrap sx={{ fontSize: 16, fontWeight: 600 }}>
-            {record.appName}
-          </Typography>
-          <Typography
-            noWrap
-            variant="body2"
-            // An empty user name keeps its line, so every card has the same height.
-            sx={(theme) => ({ color: alpha(theme.scheme.onSurface, 0.6), minHeight: '1.43em' })}
-          >
-            {record.username}
-          </Typography>
-        </Box>
+        </div>
+        <div className="kb-card-text">
+          <p className="kb-card-name">{record.appName}</p>
+          <p className="kb-card-user">{record.username}</p>
+        </div>
       </ButtonBase>
-      <IconButton aria-label="更多" onClick={onMore} sx={{ mr: 1 }}>
+      <IconButton className="kb-card-more" aria-label="更多" onClick={onMore}>
         <MoreVertRounded />
       </IconButton>
     </Card>

@@ -1,9 +1,10 @@
 import Box from '@mui/material/Box';
+import { styled } from '@mui/material/styles';
 import { memo, useCallback } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { Password } from '../models/password';
-import { PasswordCard } from './password_card';
-import { SwipeToDelete } from './swipe_to_delete';
+import { PasswordCard, passwordCardStyles } from './password_card';
+import { SwipeToDelete, swipeToDeleteStyles } from './swipe_to_delete';
 
 export interface PasswordListProps {
   readonly records: readonly Password[];
@@ -19,6 +20,18 @@ type RowProps = Omit<PasswordListProps, 'records' | 'swipedId'> & {
   readonly held: boolean;
 };
 
+// Every row's styles are set here once, by class, rather than worked out in each row.
+const Frame = styled('div')(({ theme }) => ({
+  flex: 1,
+  minHeight: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  // Padding, not margin: the list measures rows by their border box.
+  '& .kb-row': { padding: theme.spacing(0.75, 2), overflowX: 'clip' },
+  ...swipeToDeleteStyles(theme),
+  ...passwordCardStyles(theme),
+}));
+
 // Memoised, so only rows whose record or swipe changed render again.
 const PasswordRow = memo(function PasswordRow({
   record,
@@ -28,12 +41,11 @@ const PasswordRow = memo(function PasswordRow({
   onSwiped,
 }: RowProps) {
   return (
-    // Padding, not margin: the list measures rows by their border box.
-    <Box sx={{ px: 2, py: 0.75, overflowX: 'clip' }}>
+    <div className="kb-row">
       <SwipeToDelete held={held} onSwiped={() => onSwiped(record)}>
         <PasswordCard record={record} onTap={() => onOpen(record)} onMore={() => onMore(record)} />
       </SwipeToDelete>
-    </Box>
+    </div>
   );
 });
 
@@ -69,12 +81,17 @@ export const PasswordList = memo(function PasswordList({
     [swipedId, onOpen, onMore, onSwiped],
   );
   return (
-    <Virtuoso
-      style={{ flex: 1, minHeight: 0 }}
-      data={records}
-      computeItemKey={keyOf}
-      components={components}
-      itemContent={row}
-    />
+    <Frame>
+      <Virtuoso
+        style={{ flex: 1, minHeight: 0 }}
+        data={records}
+        computeItemKey={keyOf}
+        // A phone screen of cards in the first frame: without them the list is
+        // painted empty, measured, and filled a frame later.
+        initialItemCount={Math.min(records.length, 12)}
+        components={components}
+        itemContent={row}
+      />
+    </Frame>
   );
 });

@@ -1,5 +1,5 @@
 import DeleteRounded from '@mui/icons-material/DeleteRounded';
-import Box from '@mui/material/Box';
+import type { CSSObject, Theme } from '@mui/material/styles';
 import {
   useCallback,
   useLayoutEffect,
@@ -10,6 +10,26 @@ import {
   type ReactNode,
   type TransitionEvent,
 } from 'react';
+
+/** The look of the swipe areas, for the list to set once over all of its rows. */
+export function swipeToDeleteStyles(theme: Theme): CSSObject {
+  return {
+    '& .kb-swipe': { position: 'relative' },
+    '& .kb-swipe-under': {
+      position: 'absolute',
+      inset: 0,
+      borderRadius: 12,
+      backgroundColor: theme.palette.error.main,
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'flex-end',
+      paddingRight: theme.spacing(2.5),
+      color: '#FFFFFF',
+      fontSize: 28,
+    },
+    '& .kb-swipe-card': { position: 'relative', touchAction: 'pan-y', userSelect: 'none' },
+  };
+}
 
 /** Share of the card's width it must travel for letting go to ask for the delete. */
 const DISMISS_THRESHOLD = 0.4;
@@ -152,25 +172,14 @@ export function SwipeToDelete({ held, onSwiped, children }: SwipeToDeleteProps) 
   };
 
   return (
-    <Box sx={{ position: 'relative' }}>
+    <div className="kb-swipe">
       {(exposed || held) && (
-        <Box
-          aria-hidden
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            borderRadius: '12px',
-            bgcolor: 'error.main',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'flex-end',
-            pr: 2.5,
-          }}
-        >
-          <DeleteRounded sx={{ color: '#FFFFFF', fontSize: 28 }} />
-        </Box>
+        <div className="kb-swipe-under" aria-hidden>
+          <DeleteRounded fontSize="inherit" />
+        </div>
       )}
-      <Box
+      <div
+        className="kb-swipe-card"
         ref={cardRef}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
@@ -178,10 +187,9 @@ export function SwipeToDelete({ held, onSwiped, children }: SwipeToDeleteProps) 
         onPointerCancel={onPointerCancel}
         onClickCapture={onClickCapture}
         onTransitionEnd={onTransitionEnd}
-        sx={{ position: 'relative', touchAction: 'pan-y', userSelect: 'none' }}
       >
         {children}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }

@@ -38,6 +38,28 @@ describe('wa-sqlite SQLCipher engine', () => {
     expect(await db.query('SELECT * FROM t')).toEqual([{ id: 2 }]);
   });
 
+  it('runs each statement of a transaction as if prepared for it alone', async () => {
+    const engine = await createMemorySqlEngine();
+    const db = await engine.open('/p.db', { rawKeyHex: RAW });
+    await db.run('CREATE TABLE t (a INTEGER, b TEXT)');
+    const insert = 'INSERT INTO t VALUES (?, ?)';
+    await db.transaction([
+      { sql: insert, params: [1, 'x'] },
+      // Fewer values than places: the one left out is NULL, not the earlier 'x'.
+      { sql: insert, params: [2] },
+      { sql: 'SELECT * FROM t' },
+      { sql: insert, params: [3, 'y'] },
+      { sql: "INSERT INTO t VALUES (4, ?); INSERT INTO t VALUES (5, 'z')", params: ['w'] },
+    ]);
+    expect(await db.query('SELECT * FROM t')).toEqual([
+      { a: 1, b: 'x' },
+      { a: 2, b: null },
+      { a: 3, b: 'y' },
+      { a: 4, b: 'w' },
+      { a: 5, b: 'z' },
+    ]);
+  });
+
   it('refuses a raw key that is not 64 hex digits', async () => {
     const engine = await createMemorySqlEngine();
     await expect(engine.open('/r.db', { rawKeyHex: "00'; --" })).rejects.toThrow(

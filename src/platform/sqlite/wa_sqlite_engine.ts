@@ -72,15 +72,44 @@ class WaSqliteDatabase implements SqlDatabase {
   transaction(statements: readonly SqlStatement[]): Promise<void> {
     return this.queue.run(async () => {
       await this.sqlite3.exec(this.db, 'BEGIN IMMEDIATE');
+      // An import runs one insert ten thousand times: prepared once instead
+      // of each time, the import takes about a third less.
+      const prepared = new Map<string, number | null>();
       try {
-        for (const statement of statements) await this.collect(statement.sql, statement.params);
+        for (const { sql, params = [] } of statements) {
+          if (!prepared.has(sql)) prepared.set(sql, await this.prepareOne(sql));
+          const stmt = prepared.get(sql);
+          if (stmt == null) await this.collect(sql, params);
+          else await this.runPrepared(stmt, params);
+        }
         await this.sqlite3.exec(this.db, 'COMMIT');
       } catch (error) {
         // SQLite may already have rolled back on its own (for example after a full disk).
         if (!this.sqlite3.get_autocommit(this.db)) await this.sqlite3.exec(this.db, 'ROLLBACK');
         throw error;
+      } finally {
+        for (const stmt of prepared.values()) if (stmt != null) await this.sqlite3.finalize(stmt);
       }
     });
+  }
+
+  /** The statement of `sql` when it holds exactly one, left for the caller to finalize; else null. */
+  private async prepareOne(sql: string): Promise<number | null> {
+    const found: number[] = [];
+    for await (const stmt of this.sqlite3.statements(this.db, sql, { unscoped: true })) {
+      found.push(stmt);
+    }
+    if (found.length === 1) return found[0];
+    for (const stmt of found) await this.sqlite3.finalize(stmt);
+    return null;
+  }
+
+  /** Runs a prepared statement afresh, as if just prepared: earlier values unbound, rows dropped. */
+  private async runPrepared(stmt: number, params: readonly SqlValue[]): Promise<void> {
+    await this.sqlite3.reset(stmt);
+    this.sqlite3.clear_bindings(stmt);
+    if (params.length > 0) this.sqlite3.bind_collection(stmt, params as SqlValue[]);
+    while ((await this.sqlite3.step(stmt)) === SQLite.SQLITE_ROW);
   }
 
   close(): Promise<void> {

@@ -1,0 +1,110 @@
+// Drives the app's production build as a user would, timing each action in the
+// page's own clock (see probe.js).
+import { APP_PASSWORD } from './bench_pages.mjs';
+import { BACKUP_FOLDER } from './browser.mjs';
+
+/** Time for the work an action leaves behind (the list reloading) before the next one. */
+const SETTLE_MS = 800;
+
+const home = (page) => page.getByRole('heading', { name: '澄岚密码本' });
+
+/** Loads the app afresh; answers the milliseconds from navigation to a usable unlock screen. */
+export async function startApp(page) {
+  await page.goto('/');
+  return page.evaluate(() => window.benchProbe.started);
+}
+
+/** Clicks `button` (named `name`); answers the milliseconds to the painted frame where `until` holds. */
+async function timedClick(page, button, name, until) {
+  await page.evaluate(([n, u]) => window.benchProbe.arm({ click: n }, u), [name, until]);
+  await button.click();
+  return page.evaluate(() => window.benchProbe.result());
+}
+
+/** From the unlock screen: the milliseconds from the tap on 进入应用 to the painted list, screen-full. */
+export async function unlock(page) {
+  await page.getByLabel('密码', { exact: true }).fill(APP_PASSWORD);
+  return timedClick(page, page.getByRole('button', { name: '进入应用' }), '进入应用', 'listFilled');
+}
+
+/**
+ * Types a query key by key into the home search; `expected` holds what the list
+ * shows for the empty query and then for each longer prefix. Answers the
+ * milliseconds from each keydown to the painted list that is right for it.
+ */
+export async function typeQuery(page, expected) {
+  const field = page.getByPlaceholder('搜索密码...');
+  await field.click();
+  const times = [];
+  for (const expectation of expected.slice(1)) {
+    await page.evaluate((e) => window.benchProbe.arm({ keydown: true }, { list: e }), expectation);
+    await page.keyboard.type(expectation.query.at(-1));
+    times.push(await page.evaluate(() => window.benchProbe.result()));
+    await page.waitForTimeout(100);
+  }
+  await field.fill('');
+  await page.waitForFunction((e) => window.benchProbe.listShows(e), expected[0]);
+  await page.waitForTimeout(SETTLE_MS);
+  return times;
+}
+
+/** The storage explanation comes once per profile, before the first backup or import. */
+async function agreeToStorageOnce(session) {
+  if (session.storageExplained) return;
+  await session.page
+    .getByRole('dialog', { name: '存储权限说明' })
+    .getByRole('button', { name: '同意', exact: true })
+    .click();
+  session.storageExplained = true;
+}
+
+/** From home: chooses the bench's folder on the backup screen, and goes back. */
+export async function chooseBackupFolder(session) {
+  const { page } = session;
+  await page.getByRole('button', { name: '备份数据' }).click();
+  await agreeToStorageOnce(session);
+  await page.getByRole('button', { name: /选择备份存储路径|更改路径/ }).click();
+  await page.getByText(`已选择路径: ${BACKUP_FOLDER}`).waitFor();
+  await page.getByRole('button', { name: '返回' }).click();
+  await home(page).waitFor();
+}
+
+/** From home: adds a record; the milliseconds from the tap on 保存 to the painted "保存成功". */
+export async function addRecord(page, n) {
+  await page.getByRole('button', { name: '新增密码记录' }).click();
+  await page.getByRole('textbox', { name: '应用/网站' }).fill(`基准测试 ${n}`);
+  await page.getByRole('textbox', { name: '用户名' }).fill(`bench.${n}@163.com`);
+  await page.getByRole('textbox', { name: '密码', exact: true }).fill(`Bench-${n}-Secret`);
+  // The add screen reads every record for its pickers when it opens.
+  await page.waitForTimeout(SETTLE_MS);
+  const ms = await timedClick(page, page.getByRole('button', { name: '保存' }), '保存', {
+    toast: '保存成功',
+  });
+  await home(page).waitFor();
+  await page.waitForTimeout(SETTLE_MS);
+  return ms;
+}
+
+/**
+ * From home: imports a backup file holding `text`, answering `choice` (替换 or
+ * 追加); the milliseconds from that answer to the painted "导入成功".
+ */
+export async function importBackup(session, text, choice) {
+  const { page } = session;
+  await page.getByRole('button', { name: '导入备份' }).click();
+  await page.getByRole('heading', { name: '导入备份' }).waitFor();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '选择备份文件' }).click();
+  await agreeToStorageOnce(session);
+  await (
+    await chooser
+  ).setFiles({ name: 'backup.txt', mimeType: 'text/plain', buffer: Buffer.from(text) });
+  const question = page.getByRole('dialog', { name: '导入数据' });
+  const ms = await timedClick(page, question.getByRole('button', { name: choice }), choice, {
+    toast: '导入成功',
+  });
+  await home(page).waitFor();
+  await page.locator('.MuiCard-root').first().waitFor();
+  await page.waitForTimeout(SETTLE_MS);
+  return ms;
+}

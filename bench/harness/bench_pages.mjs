@@ -1,0 +1,52 @@
+// Drives the bench's own pages: bench/pages/modules.ts (the app's modules) and
+// bench/pages/floor.ts (the bare engine).
+
+export const APP_PASSWORD = 'kbook-bench-7391';
+
+async function openModules(page) {
+  if (!page.url().endsWith('/__bench/modules.html')) await page.goto('/__bench/modules.html');
+  await page.waitForFunction(() => 'benchModules' in window);
+}
+
+/** A store of `count` generated records; answers the raw key it is opened with. */
+export async function seedStore(page, count) {
+  await openModules(page);
+  return page.evaluate(
+    ([n, password]) => window.benchModules.seed(n, password),
+    [count, APP_PASSWORD],
+  );
+}
+
+export async function sealBackup(page, count) {
+  await openModules(page);
+  return page.evaluate(
+    ([n, password]) => window.benchModules.sealBackup(n, password),
+    [count, APP_PASSWORD],
+  );
+}
+
+export async function searchExpectations(page, count, queries) {
+  await openModules(page);
+  return page.evaluate(([n, q]) => window.benchModules.searchExpectations(n, q), [count, queries]);
+}
+
+/** Milliseconds of one Argon2id derivation: `where` is 'Worker' (the app's) or 'Thread'. */
+export async function derive(page, where, password) {
+  await openModules(page);
+  return page.evaluate(([w, p]) => window.benchModules[`deriveIn${w}`](p), [where, password]);
+}
+
+let loads = 0;
+
+/** Loads the floor page afresh; answers the milliseconds from navigation to the database open. */
+export async function openFloor(page, rawKeyHex) {
+  // A query of its own each time: a change of the fragment alone would not load the page again.
+  await page.goto(`/__bench/floor.html?load=${++loads}#key=${rawKeyHex}`);
+  await page.waitForFunction(() => 'benchFloor' in window);
+  return page.evaluate(() => window.benchFloor.opened);
+}
+
+/** Calls a method of the floor page that is open. */
+export function floor(page, method, ...args) {
+  return page.evaluate(([m, a]) => window.benchFloor[m](...a), [method, args]);
+}

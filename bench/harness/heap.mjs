@@ -1,0 +1,36 @@
+/**
+ * Samples the page's JavaScript heap (its main thread; workers have heaps of
+ * their own) until stopped, and answers the highest figure seen in each
+ * phase, in bytes. A sample waits for the page's current task, so it sees the
+ * heap between tasks; garbage not yet collected counts, as it does for the
+ * browser's own limits.
+ */
+export async function watchHeap(page) {
+  const cdp = await page.context().newCDPSession(page);
+  const peaks = new Map();
+  let phase = 'start';
+  let running = true;
+  const sampling = (async () => {
+    while (running) {
+      const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+      peaks.set(phase, Math.max(peaks.get(phase) ?? 0, usedSize));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  })();
+  return {
+    /**
+     * Samples from now on count for `name`. The garbage of the phase before
+     * is collected first, so that it is not counted again in this one.
+     */
+    async phase(name) {
+      await cdp.send('HeapProfiler.collectGarbage');
+      phase = name;
+    },
+    async stop() {
+      running = false;
+      await sampling;
+      await cdp.detach();
+      return peaks;
+    },
+  };
+}

@@ -1,0 +1,92 @@
+// The app's own modules, driven directly: they make the stores and backup files
+// the bench measures, and time the Argon2id derivation on its own.
+import { Password } from '../../src/models/password';
+import type { UiContext } from '../../src/navigation/ui_context';
+import { installPlatform, platform } from '../../src/platform';
+import { createWebPlatform } from '../../src/platform/web';
+import { backupKey } from '../../src/services/backup_key';
+import { deriveBackupKeyBytes } from '../../src/services/backup_key_derivation';
+import { loadDatabaseKey } from '../../src/services/database_key';
+import { DBService } from '../../src/services/db_service';
+import { EncryptionService } from '../../src/services/encryption_service';
+import { APP_PASSWORD_KEY, PRIVACY_ACCEPTED_KEY } from '../../src/services/secure_store_keys';
+import { SearchUtils } from '../../src/utils/search_utils';
+import { backupPayload, generateRecords } from '../records';
+
+/** No screen shows anything for the seeding: a context that has already gone. */
+const NO_SCREEN: UiContext = {
+  mounted: false,
+  push: async () => undefined,
+  pushReplacement: async () => undefined,
+  pop: () => undefined,
+  maybePop: async () => undefined,
+  showDialog: async () => undefined,
+  showModalBottomSheet: async () => undefined,
+};
+
+/** A name and a user name, as a card shows them. */
+type Shown = readonly [appName: string, username: string];
+
+interface SearchExpectation {
+  readonly query: string;
+  readonly total: number;
+  /** The first matches, in list order. */
+  readonly first: readonly Shown[];
+}
+
+installPlatform(createWebPlatform());
+const opened = DBService.instance.init();
+
+const benchModules = {
+  /**
+   * Puts `count` generated records in place of the stored ones, through the
+   * app's database code, and sets the app password (and the consent) as the
+   * setup screen would. Answers the raw key the store is opened with.
+   */
+  async seed(count: number, appPassword: string): Promise<string> {
+    await opened;
+    const records = generateRecords(count).map((r) => new Password(r));
+    await DBService.instance.replacePasswords(records, NO_SCREEN);
+    const { secureStore } = platform();
+    await secureStore.write(PRIVACY_ACCEPTED_KEY, 'true');
+    await secureStore.write(APP_PASSWORD_KEY, appPassword);
+    const key = await loadDatabaseKey(secureStore);
+    if (!('rawKeyHex' in key)) throw new Error('the bench needs the generated raw key');
+    return key.rawKeyHex;
+  },
+
+  /** A backup file of `count` generated records (another set than the store's), sealed by the app. */
+  sealBackup(count: number, appPassword: string): Promise<string> {
+    const payload = backupPayload(generateRecords(count, 7));
+    return new EncryptionService().encryptPassword(payload, appPassword);
+  },
+
+  /** What the home list shows for each query, found by the app's own search over the seeded records. */
+  searchExpectations(count: number, queries: readonly string[]): SearchExpectation[] {
+    const records = generateRecords(count).map((r) => new Password(r));
+    return queries.map((query) => {
+      const found = SearchUtils.searchPasswords(records, query);
+      return {
+        query,
+        total: found.length,
+        first: found.slice(0, 30).map((r): Shown => [r.appName, r.username]),
+      };
+    });
+  },
+
+  /** The app's Argon2id derivation in its worker, for a password not derived before. */
+  async deriveInWorker(password: string): Promise<number> {
+    const start = performance.now();
+    await backupKey(password);
+    return performance.now() - start;
+  },
+
+  /** The same derivation in this thread, without the worker. */
+  async deriveInThread(password: string): Promise<number> {
+    const start = performance.now();
+    await deriveBackupKeyBytes(password);
+    return performance.now() - start;
+  },
+};
+
+Object.assign(window, { benchModules });
