@@ -144,7 +144,7 @@ async function tenThousand(origin) {
     await heap.phase('10,000');
     await startApp(page);
     await unlock(page);
-    const keys = (await repeat(RUNS, () => typeQuery(page, expected))).flat();
+    const keys = (await repeat(RUNS, () => heap.unsampled(() => typeQuery(page, expected)))).flat();
     // The first import derives the backup key.
     await importBackup(session, backupFile, '替换');
     const replace = await inTurn(

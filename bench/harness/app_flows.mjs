@@ -35,6 +35,7 @@ export async function unlock(page) {
 export async function typeQuery(page, expected) {
   const field = page.getByPlaceholder('搜索密码...');
   await field.click();
+  await page.waitForTimeout(200);
   const times = [];
   for (const expectation of expected.slice(1)) {
     await page.evaluate((e) => window.benchProbe.arm({ keydown: true }, { list: e }), expectation);

@@ -10,10 +10,13 @@ export async function watchHeap(page) {
   const peaks = new Map();
   let phase = 'start';
   let running = true;
+  let paused = false;
   const sampling = (async () => {
     while (running) {
-      const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-      peaks.set(phase, Math.max(peaks.get(phase) ?? 0, usedSize));
+      if (!paused) {
+        const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+        peaks.set(phase, Math.max(peaks.get(phase) ?? 0, usedSize));
+      }
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
   })();
@@ -25,6 +28,18 @@ export async function watchHeap(page) {
     async phase(name) {
       await cdp.send('HeapProfiler.collectGarbage');
       phase = name;
+    },
+    /**
+     * Runs `work` without samples: each one stops the page for a moment,
+     * which a measure of a few milliseconds would show.
+     */
+    async unsampled(work) {
+      paused = true;
+      try {
+        return await work();
+      } finally {
+        paused = false;
+      }
     },
     async stop() {
       running = false;

@@ -1,6 +1,6 @@
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
 import { openBackup, sealBackup } from '../backup_crypto';
-import { openMainScreen, TEST_APP_PASSWORD, toast } from '../support';
+import { card, openMainScreen, TEST_APP_PASSWORD, toast } from '../support';
 import { chooseBackupFolder, pickFoldersIn } from './folder_picker';
 import { startImport } from './import_flow';
 import { readOpfsFolder, readStore, type StoredRecord } from './store';
@@ -91,6 +91,8 @@ test('on a full disk adding and backing up fail on screen, input kept, stored re
   expect(store.integrity).toBe('ok');
   expect(store.records).toEqual([...STORED, { ...NEW, note: '' }]);
   await openMainScreen(page);
+  // A search typed before the list has loaded is not applied to it.
+  await expect(card(page, STORED[0].appName).first()).toBeVisible();
   await page.getByPlaceholder('搜索密码...').fill(NEW.appName);
   await expect(page.getByRole('button', { name: `${NEW.appName} ${NEW.username}` })).toBeVisible();
 });

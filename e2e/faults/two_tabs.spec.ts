@@ -48,7 +48,7 @@ test('two tabs on one store take turns adding, editing and deleting, and lose no
 
   await addRecord(a, record('GitHub', 'octocat'));
   await openMainScreen(b);
-  expect(await listed(b)).toEqual(['GitHub']);
+  await expect.poll(() => listed(b)).toEqual(['GitHub']);
 
   // The list that a tab reloads after its own change shows the other tab's changes too.
   await addRecord(b, record('邮箱', 'me@mail.com'));

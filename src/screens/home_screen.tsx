@@ -18,7 +18,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
+import { alpha, styled } from '@mui/material/styles';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import type { Password } from '../models/password';
 import { useUiContext } from '../navigation/surface_hooks';
@@ -43,7 +43,30 @@ interface Lists {
 
 const NO_RECORDS: Lists = { full: [], shown: [] };
 
-// One element for every render: the icon need not be built again on each key typed.
+// The page renders again on every key typed into the search: what stays the
+// same is styled once here, and the icon made once, instead of on each key.
+const Page = styled('div')(({ theme }) => ({
+  height: '100%',
+  display: 'flex',
+  flexDirection: 'column',
+  position: 'relative',
+  backgroundColor: theme.palette.background.default,
+}));
+
+const SearchBar = styled('div')(({ theme }) => ({
+  padding: theme.spacing(1.5, 2),
+  backgroundColor: theme.palette.background.paper,
+  boxShadow: '0 2px 8px rgba(0, 0, 0, 0.05)',
+  position: 'relative',
+  zIndex: 1,
+}));
+
+const SearchInput = styled(InputBase)(({ theme }) => ({
+  backgroundColor: theme.palette.background.paper,
+  borderRadius: 12,
+  padding: theme.spacing(0.5, 2),
+}));
+
 const SEARCH_ICON = <SearchRounded sx={{ mr: 1.5 }} />;
 
 type ItemAction = 'edit' | 'delete';
@@ -160,13 +183,21 @@ export function HomeScreen() {
   const [swipedId, setSwipedId] = useState<number | null>(null);
   // The tab's page is disposed when the other tab is chosen, while its route stays.
   const alive = useRef(false);
-  const shownList = lists.shown;
 
   const isShown = useCallback(() => alive.current && ctx.mounted, [ctx]);
 
+  // The first load starts as the page is built, not once it is on screen: the
+  // store's reading then overlaps the building of the main screen (with 10,000
+  // records, a tenth of the way to the list). Its failure is met where it is awaited.
+  const [firstLoad] = useState(() => {
+    const loading = DBService.instance.getAllPasswords();
+    loading.catch(() => undefined);
+    return loading;
+  });
+
   const _loadData = useCallback(
-    () =>
-      DBService.instance.getAllPasswords().then(
+    (loading: Promise<Password[]> = DBService.instance.getAllPasswords()) =>
+      loading.then(
         (all) => {
           if (isShown()) setLists({ full: all, shown: all });
         },
@@ -182,11 +213,11 @@ export function HomeScreen() {
 
   useEffect(() => {
     alive.current = true;
-    void _loadData();
+    void _loadData(firstLoad);
     return () => {
       alive.current = false;
     };
-  }, [_loadData]);
+  }, [_loadData, firstLoad]);
 
   const _onSearch = (text: string) => {
     setQuery(text);
@@ -266,40 +297,22 @@ export function HomeScreen() {
   }, [ctx, _loadData]);
 
   return (
-    <Box
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        position: 'relative',
-        bgcolor: 'background.default',
-      }}
-    >
+    <Page>
       <HomeAppBar onBackup={_backupData} onImport={_importBackup} />
-      <Box
-        sx={{
-          px: 2,
-          py: 1.5,
-          bgcolor: 'background.paper',
-          boxShadow: '0 2px 8px rgba(0, 0, 0, 0.05)',
-          position: 'relative',
-          zIndex: 1,
-        }}
-      >
-        <InputBase
+      <SearchBar>
+        <SearchInput
           fullWidth
           placeholder="搜索密码..."
           value={query}
           onChange={(event) => _onSearch(event.target.value)}
           startAdornment={SEARCH_ICON}
-          sx={{ bgcolor: 'background.paper', borderRadius: '12px', px: 2, py: 0.5 }}
         />
-      </Box>
-      {shownList.length === 0 ? (
+      </SearchBar>
+      {lists.shown.length === 0 ? (
         <NoRecords onAdd={_navigateToAddPasswordScreen} />
       ) : (
         <PasswordList
-          records={shownList}
+          records={lists.shown}
           swipedId={swipedId}
           onOpen={openDetail}
           onMore={showItemMenu}
@@ -307,6 +320,6 @@ export function HomeScreen() {
         />
       )}
       <AddButton onAdd={_navigateToAddPasswordScreen} />
-    </Box>
+    </Page>
   );
 }

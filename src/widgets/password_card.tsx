@@ -1,8 +1,6 @@
 import LockRounded from '@mui/icons-material/LockRounded';
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
-import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
-import IconButton from '@mui/material/IconButton';
 import { alpha, type CSSObject, type Theme } from '@mui/material/styles';
 import type { Password } from '../models/password';
 
@@ -20,9 +18,24 @@ const noWrap: CSSObject = { overflow: 'hidden', textOverflow: 'ellipsis', whiteS
  * were most of that time.
  */
 export function passwordCardStyles(theme: Theme): CSSObject {
+  // Plain buttons, not MUI's: each of those brings a ripple and its handlers,
+  // and a search builds the visible cards anew on every key.
+  const button: CSSObject = {
+    display: 'flex',
+    alignItems: 'center',
+    border: 0,
+    margin: 0,
+    background: 'none',
+    color: 'inherit',
+    font: 'inherit',
+    cursor: 'pointer',
+    WebkitTapHighlightColor: 'transparent',
+    '&:hover, &:active': { backgroundColor: alpha(theme.scheme.onSurface, 0.04) },
+  };
   return {
     '& .kb-card': { display: 'flex', alignItems: 'center' },
     '& .kb-card-open': {
+      ...button,
       flex: 1,
       minWidth: 0,
       justifyContent: 'flex-start',
@@ -61,7 +74,16 @@ export function passwordCardStyles(theme: Theme): CSSObject {
       minHeight: '1.43em',
       color: alpha(theme.scheme.onSurface, 0.6),
     },
-    '& .kb-card-more': { marginRight: theme.spacing(1) },
+    '& .kb-card-more': {
+      ...button,
+      justifyContent: 'center',
+      flexShrink: 0,
+      width: 40,
+      height: 40,
+      borderRadius: '50%',
+      marginRight: theme.spacing(1),
+      color: theme.palette.action.active,
+    },
   };
 }
 
@@ -69,7 +91,7 @@ export function passwordCardStyles(theme: Theme): CSSObject {
 export function PasswordCard({ record, onTap, onMore }: PasswordCardProps) {
   return (
     <Card className="kb-card">
-      <ButtonBase className="kb-card-open" onClick={onTap}>
+      <button className="kb-card-open" onClick={onTap}>
         <div className="kb-card-avatar">
           <LockRounded />
         </div>
@@ -77,10 +99,10 @@ export function PasswordCard({ record, onTap, onMore }: PasswordCardProps) {
           <p className="kb-card-name">{record.appName}</p>
           <p className="kb-card-user">{record.username}</p>
         </div>
-      </ButtonBase>
-      <IconButton className="kb-card-more" aria-label="更多" onClick={onMore}>
+      </button>
+      <button className="kb-card-more" aria-label="更多" onClick={onMore}>
         <MoreVertRounded />
-      </IconButton>
+      </button>
     </Card>
   );
 }
