@@ -6,6 +6,9 @@ export default defineConfig({
   define: { __KBOOK_DB_PASSPHRASE__: JSON.stringify('') },
   test: {
     globals: true,
+    // The real engine (a passphrase costs 256,000 PBKDF2 rounds in wasm) and
+    // whole screens in jsdom take seconds each on a loaded machine.
+    testTimeout: 20_000,
     projects: [
       {
         extends: true,

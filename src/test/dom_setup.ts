@@ -1,2 +1,6 @@
+import { configure } from '@testing-library/react';
+
 // Testing Library cleans up after each test because vitest globals are on.
-export {};
+// On a busy machine a jsdom render of a whole screen can take over a second:
+// waiting for what a test expects must not fail on the default one second.
+configure({ asyncUtilTimeout: 5000 });
