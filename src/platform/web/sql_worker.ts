@@ -3,7 +3,7 @@ import { OPFSAdaptiveVFS } from '@journeyapps/wa-sqlite/src/examples/OPFSAdaptiv
 import wasmUrl from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite-async.wasm?url';
 import type { SqlDatabase } from '../sql_database';
 import { createWaSqliteEngine } from '../sqlite/wa_sqlite_engine';
-import type { SqlRequest, SqlResponse } from './sql_protocol';
+import { fromBatches, type SqlRequest, type SqlResponse } from './sql_protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -35,7 +35,7 @@ async function handle(request: SqlRequest): Promise<unknown> {
     case 'run':
       return connection(request.connection).run(request.sql, request.params);
     case 'transaction':
-      return connection(request.connection).transaction(request.statements);
+      return connection(request.connection).transaction(fromBatches(request.batches));
     case 'close':
       await connection(request.connection).close();
       connections.delete(request.connection);

@@ -1,5 +1,5 @@
 import type { SqlDatabase, SqlEngine, SqlRow, SqlRunResult } from '../sql_database';
-import type { SqlRequest, SqlResponse } from './sql_protocol';
+import { toBatches, type SqlRequest, type SqlResponse } from './sql_protocol';
 
 type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void };
 
@@ -53,7 +53,8 @@ export function createWorkerSqlEngine(): SqlEngine {
       return {
         query: (sql, params = []) => call<SqlRow[]>({ op: 'query', connection, sql, params }),
         run: (sql, params = []) => call<SqlRunResult>({ op: 'run', connection, sql, params }),
-        transaction: (statements) => call<void>({ op: 'transaction', connection, statements }),
+        transaction: (statements) =>
+          call<void>({ op: 'transaction', connection, batches: toBatches(statements) }),
         close: () => call<void>({ op: 'close', connection }),
       };
     },
