@@ -103,6 +103,9 @@ test('records: add, search, edit, copy, delete by swipe and by menu, and all of 
   await deleteDialog(page).getByRole('button', { name: '删除' }).click();
   await expect(toast(page, '密码记录已删除')).toBeVisible();
   await expect.poll(() => listed(page)).toEqual(['邮箱', '银行']);
+  // The record that takes the swiped card's place shows there at once, not
+  // sliding in from where the deleted card went.
+  expect(Math.round((await card(page, '邮箱').boundingBox())!.x)).toBe(restX);
 
   // The item menu asks the same question.
   await card(page, '银行').getByRole('button', { name: '更多' }).click();

@@ -64,8 +64,7 @@ export async function openMainScreen(page: Page): Promise<void> {
   await page.getByRole('button', { name: '首页' }).waitFor();
 }
 
-export const card = (page: Page, appName: string) =>
-  page.locator('.MuiCard-root', { hasText: appName });
+export const card = (page: Page, appName: string) => page.locator('.kb-card', { hasText: appName });
 
 export const toast = (page: Page, title: string) =>
   page.getByTestId('notice-title').filter({ hasText: title }).first();
@@ -73,7 +72,7 @@ export const toast = (page: Page, title: string) =>
 /** The first line of every card on screen, in order. */
 export async function listed(page: Page): Promise<string[]> {
   return page
-    .locator('.MuiCard-root')
+    .locator('.kb-card')
     .evaluateAll((cards) => cards.map((c) => c.querySelector('p')?.textContent ?? ''));
 }
 

@@ -105,7 +105,7 @@ export async function importBackup(session, text, choice) {
     toast: '导入成功',
   });
   await home(page).waitFor();
-  await page.locator('.MuiCard-root').first().waitFor();
+  await page.locator('.kb-card').first().waitFor();
   await page.waitForTimeout(SETTLE_MS);
   return ms;
 }

@@ -23,7 +23,7 @@
 
   /** The two lines of each record card on screen. */
   const cards = () =>
-    [...document.querySelectorAll('.MuiCard-root')].map((card) =>
+    [...document.querySelectorAll('.kb-card')].map((card) =>
       [...card.querySelectorAll('p')].slice(0, 2).map((p) => p.textContent),
     );
 
@@ -67,7 +67,7 @@
     // Cards down to the bottom of the list's visible area (every store measured fills it).
     listFilled: () => {
       const scroller = document.querySelector('[data-testid="virtuoso-scroller"]');
-      const cards = document.querySelectorAll('.MuiCard-root');
+      const cards = document.querySelectorAll('.kb-card');
       if (!scroller || cards.length === 0) return false;
       const bottom = cards[cards.length - 1].getBoundingClientRect().bottom;
       return bottom >= scroller.getBoundingClientRect().bottom;

@@ -68,7 +68,7 @@ async function showHome() {
 const listed = () =>
   screen
     .queryAllByRole('button', { name: '更多' })
-    .map((more) => more.closest('.MuiCard-root')!.textContent);
+    .map((more) => more.closest('.kb-card')!.textContent);
 
 const toast = (title: string) =>
   screen.findByText(title, { selector: '[data-testid="notice-title"]' });

@@ -1,4 +1,4 @@
-import { createTheme, type Theme } from '@mui/material/styles';
+import { createTheme, type CSSObject, type Theme } from '@mui/material/styles';
 
 /** The colour roles the design names, kept whole because not all of them have a palette slot. */
 export interface ColourScheme {
@@ -45,6 +45,17 @@ const scheme: ColourScheme = {
 /** MUI's shadow for an elevation, with every layer drawn in one colour instead of its greys. */
 function shadowIn(theme: Theme, elevation: number, colour: string): string {
   return theme.shadows[elevation].replace(/rgba\([^)]*\)/g, colour);
+}
+
+/** The look of a card: MUI's Card as this theme draws it, for cards drawn without it. */
+export function cardSurface(theme: Theme): CSSObject {
+  return {
+    backgroundColor: theme.palette.background.paper,
+    color: theme.palette.text.primary,
+    overflow: 'hidden',
+    borderRadius: 12,
+    boxShadow: shadowIn(theme, 2, softShadow),
+  };
 }
 
 export class AppTheme {
@@ -94,7 +105,7 @@ export class AppTheme {
         MuiCard: {
           defaultProps: { elevation: 2 },
           styleOverrides: {
-            root: ({ theme }) => ({ borderRadius: 12, boxShadow: shadowIn(theme, 2, softShadow) }),
+            root: ({ theme }) => cardSurface(theme),
           },
         },
         MuiButton: {

@@ -1,8 +1,8 @@
 import LockRounded from '@mui/icons-material/LockRounded';
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
-import Card from '@mui/material/Card';
 import { alpha, type CSSObject, type Theme } from '@mui/material/styles';
 import type { Password } from '../models/password';
+import { cardSurface } from '../theme/app_theme';
 
 export interface PasswordCardProps {
   readonly record: Password;
@@ -14,12 +14,11 @@ const noWrap: CSSObject = { overflow: 'hidden', textOverflow: 'ellipsis', whiteS
 
 /**
  * The look of the cards, for the list to set once over all of them: the
- * search builds new cards on every key, and styles worked out card by card
- * were most of that time.
+ * search renders the cards on screen again on every key, and styles worked
+ * out card by card were most of that time. So the card and its buttons are
+ * plain elements, not MUI's Card, ButtonBase and IconButton.
  */
 export function passwordCardStyles(theme: Theme): CSSObject {
-  // Plain buttons, not MUI's: each of those brings a ripple and its handlers,
-  // and a search builds the visible cards anew on every key.
   const button: CSSObject = {
     display: 'flex',
     alignItems: 'center',
@@ -33,7 +32,7 @@ export function passwordCardStyles(theme: Theme): CSSObject {
     '&:hover, &:active': { backgroundColor: alpha(theme.scheme.onSurface, 0.04) },
   };
   return {
-    '& .kb-card': { display: 'flex', alignItems: 'center' },
+    '& .kb-card': { ...cardSurface(theme), display: 'flex', alignItems: 'center' },
     '& .kb-card-open': {
       ...button,
       flex: 1,
@@ -90,7 +89,7 @@ export function passwordCardStyles(theme: Theme): CSSObject {
 /** One record in the list: its name and user name, never its password or note. */
 export function PasswordCard({ record, onTap, onMore }: PasswordCardProps) {
   return (
-    <Card className="kb-card">
+    <div className="kb-card">
       <button className="kb-card-open" onClick={onTap}>
         <div className="kb-card-avatar">
           <LockRounded />
@@ -103,6 +102,6 @@ export function PasswordCard({ record, onTap, onMore }: PasswordCardProps) {
       <button className="kb-card-more" aria-label="更多" onClick={onMore}>
         <MoreVertRounded />
       </button>
-    </Card>
+    </div>
   );
 }

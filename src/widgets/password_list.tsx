@@ -42,7 +42,7 @@ const PasswordRow = memo(function PasswordRow({
 }: RowProps) {
   return (
     <div className="kb-row">
-      <SwipeToDelete held={held} onSwiped={() => onSwiped(record)}>
+      <SwipeToDelete itemKey={record.id} held={held} onSwiped={() => onSwiped(record)}>
         <PasswordCard record={record} onTap={() => onOpen(record)} onMore={() => onMore(record)} />
       </SwipeToDelete>
     </div>
@@ -54,8 +54,6 @@ const components = {
   Header: () => <Box sx={{ height: 6 }} />,
   Footer: () => <Box sx={{ height: 88 }} />,
 };
-
-const keyOf = (_index: number, record: Password) => String(record.id);
 
 /**
  * The record cards, of which only those on screen exist in the page, so ten
@@ -85,7 +83,9 @@ export const PasswordList = memo(function PasswordList({
       <Virtuoso
         style={{ flex: 1, minHeight: 0 }}
         data={records}
-        computeItemKey={keyOf}
+        // Rows are keyed by their place, Virtuoso's default, not by record: a
+        // search key then writes the records it finds into the cards on screen
+        // instead of building new ones, which was most of its work.
         // A phone screen of cards in the first frame: without them the list is
         // painted empty, measured, and filled a frame later.
         initialItemCount={Math.min(records.length, 12)}

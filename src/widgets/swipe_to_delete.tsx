@@ -60,6 +60,11 @@ interface Gesture {
 
 export interface SwipeToDeleteProps {
   /**
+   * What the row shows. A list reuses its rows for the records that come to
+   * their places, so a row given another item starts at rest.
+   */
+  readonly itemKey: number | null;
+  /**
    * Keeps the card swiped out while the question it raised is open. The list's
    * parent holds this, since the row may unmount and come back meanwhile.
    */
@@ -74,7 +79,7 @@ export interface SwipeToDeleteProps {
  * area. Moves go straight to the element, not through React, so a swipe costs
  * no renders.
  */
-export function SwipeToDelete({ held, onSwiped, children }: SwipeToDeleteProps) {
+export function SwipeToDelete({ itemKey, held, onSwiped, children }: SwipeToDeleteProps) {
   const cardRef = useRef<HTMLDivElement>(null);
   const gesture = useRef<Gesture | null>(null);
   const swallowClick = useRef(false);
@@ -89,6 +94,19 @@ export function SwipeToDelete({ held, onSwiped, children }: SwipeToDeleteProps) 
     displaced.current = false;
     return true;
   }, []);
+
+  const shownKey = useRef(itemKey);
+  // Before the effect of `held`, so that a card swiped away is not slid back
+  // under the record that took its row.
+  useLayoutEffect(() => {
+    if (shownKey.current === itemKey) return;
+    shownKey.current = itemKey;
+    gesture.current = null;
+    swallowClick.current = false;
+    if (displaced.current) place(cardRef.current!, 0, false);
+    displaced.current = false;
+    setExposed(false);
+  }, [itemKey]);
 
   useLayoutEffect(() => {
     if (!held) {
