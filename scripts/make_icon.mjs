@@ -1,7 +1,7 @@
 // Draws the app icon (a padlock) into assets/images/icon.png with nothing but Node's zlib.
 // Run: node scripts/make_icon.mjs
 import { writeFileSync } from 'node:fs';
-import { crc32, deflateSync } from 'node:zlib';
+import { encodePng } from './png.mjs';
 
 const SIZE = 512;
 const SAMPLES = 4; // per axis, for smooth edges
@@ -37,9 +37,9 @@ function colourAt(x, y) {
   return NIGHT;
 }
 
-const rows = Buffer.alloc(SIZE * (1 + SIZE * 4));
+const rgba = Buffer.alloc(SIZE * SIZE * 4);
 for (let py = 0; py < SIZE; py++) {
-  const row = py * (1 + SIZE * 4);
+  const row = py * SIZE * 4;
   for (let px = 0; px < SIZE; px++) {
     const sum = [0, 0, 0, 0];
     for (let sy = 0; sy < SAMPLES; sy++) {
@@ -52,35 +52,15 @@ for (let py = 0; py < SIZE; py++) {
         sum[3] += 1;
       }
     }
-    const at = row + 1 + px * 4;
+    const at = row + px * 4;
     if (sum[3] > 0) {
-      for (let i = 0; i < 3; i++) rows[at + i] = Math.round(sum[i] / sum[3]);
-      rows[at + 3] = Math.round((255 * sum[3]) / (SAMPLES * SAMPLES));
+      for (let i = 0; i < 3; i++) rgba[at + i] = Math.round(sum[i] / sum[3]);
+      rgba[at + 3] = Math.round((255 * sum[3]) / (SAMPLES * SAMPLES));
     }
   }
 }
 
-function chunk(type, data) {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
-const header = Buffer.alloc(13);
-header.writeUInt32BE(SIZE, 0);
-header.writeUInt32BE(SIZE, 4);
-header[8] = 8; // bits per channel
-header[9] = 6; // RGBA
-
 writeFileSync(
   new URL('../assets/images/icon.png', import.meta.url),
-  Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]),
+  encodePng({ size: SIZE, rgba }),
 );
