@@ -23,3 +23,17 @@ export function findChromium() {
   }
   return undefined;
 }
+
+/**
+ * The flags of every automated run (tests and bench alike, so both see the
+ * same browser): no GPU here, and none of the browser's own network traffic,
+ * which the tests would count as the app's.
+ */
+export const AUTOMATION_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];

@@ -3,22 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, devices } from '@playwright/test';
-import { findChromium } from '../../scripts/find_chromium.mjs';
+import { AUTOMATION_ARGS, findChromium } from '../../scripts/find_chromium.mjs';
 
 const probe = fileURLToPath(new URL('./probe.js', import.meta.url));
 
 /** The folder in the private file system that the replaced directory picker hands out. */
 export const BACKUP_FOLDER = '我的备份';
-
-// The playwright.config.ts launch flags, so the bench sees the browser the end-to-end tests see.
-const ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 /**
  * A fresh browser profile on disk (the private file system and IndexedDB are
@@ -33,7 +23,7 @@ export async function openProfile(origin) {
   const context = await chromium.launchPersistentContext(dir, {
     ...pixel7,
     executablePath: findChromium(),
-    args: ARGS,
+    args: [...AUTOMATION_ARGS],
     baseURL: origin,
     serviceWorkers: 'block',
   });
