@@ -1,7 +1,7 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
-import { DOWNLOAD_PAGE_HOST, SUPPORT_EMAIL } from '../app_settings';
+import { SUPPORT_EMAIL } from '../app_settings';
 import { createNavigator, type Navigator } from '../navigation/navigator';
 import { NavigatorHost } from '../navigation/navigator_host';
 import { useUiContext } from '../navigation/surface_hooks';
@@ -11,6 +11,7 @@ import { installTestPlatform } from '../test/test_platform';
 import { AppTheme } from '../theme/app_theme';
 import { NoticeOverlay } from '../utils/notice';
 import { ProfileScreen } from './profile_screen';
+import { SHARE_TEXT } from '../test/expected_texts';
 
 // Stand-ins for the two pages, each with the way back its real page has.
 function StandInPage({ title }: { readonly title: string }) {
@@ -21,18 +22,6 @@ vi.mock('./backup_screen', () => ({ BackupScreen: () => <StandInPage title="备�
 vi.mock('./import_backup_screen', () => ({
   ImportBackupScreen: () => <StandInPage title="导入备份" />,
 }));
-
-const SHARE_TEXT = `🔒 澄岚密码本 - 您的安全密码管家
-
-✨ 完全离线运行，数据安全有保障
-💫 简洁优雅的界面设计
-🌟 支持自动备份，数据永不丢失
-🎯 快速搜索，轻松管理所有密码
-
-👉 立即下载体验：
-https://${DOWNLOAD_PAGE_HOST}/products/kbook/download.html
-
-让密码管理变得简单而安全！`;
 
 const engine = await createMemorySqlEngine();
 let user: UserEvent;
