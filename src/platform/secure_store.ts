@@ -3,6 +3,8 @@ export interface SecureStore {
   /** The value under `key`, or null when there is none. */
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
+  /** Removes the value under `key`; a key with no value is no failure. */
+  delete(key: string): Promise<void>;
   /**
    * The value under `key`; when there is none, `create()` is stored and
    * answered. Where the app can run twice at once, two callers never end up

@@ -13,6 +13,7 @@ export function createMemorySecureStore(initial: Record<string, string> = {}): S
     values,
     read: async (key) => values.get(key) ?? null,
     write: async (key, value) => void values.set(key, value),
+    delete: async (key) => void values.delete(key),
     readOrCreate: async (key, create) => {
       if (!values.has(key)) values.set(key, create());
       return values.get(key)!;

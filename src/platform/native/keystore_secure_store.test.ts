@@ -8,6 +8,7 @@ function fakeSecureStorage() {
   const fake: SecureStorage = {
     getItem: async (key) => items.get(key) ?? null,
     setItem: async (key, value) => void items.set(key, value),
+    removeItem: async (key) => void items.delete(key),
   };
   return { ...recorded(fake), items };
 }
@@ -19,7 +20,17 @@ describe('secure store on the Android Keystore plugin', () => {
     expect(await store.read('com_chenglan_kbook_password')).toBeNull();
     await store.write('com_chenglan_kbook_password', '{"not":"json"} 123');
     expect(await store.read('com_chenglan_kbook_password')).toBe('{"not":"json"} 123');
-    expect(calls.map((c) => c.method)).toEqual(['getItem', 'setItem', 'getItem']);
+    await store.delete('com_chenglan_kbook_password');
+    await store.delete('never-written');
+    expect(await store.read('com_chenglan_kbook_password')).toBeNull();
+    expect(calls.map((c) => c.method)).toEqual([
+      'getItem',
+      'setItem',
+      'getItem',
+      'removeItem',
+      'removeItem',
+      'getItem',
+    ]);
   });
 
   it('creates a value once, also when two callers ask at the same time', async () => {

@@ -1,7 +1,7 @@
 import type { SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
 import type { SecureStore } from '../secure_store';
 
-export type SecureStorage = Pick<SecureStoragePlugin, 'getItem' | 'setItem'>;
+export type SecureStorage = Pick<SecureStoragePlugin, 'getItem' | 'setItem' | 'removeItem'>;
 
 /**
  * Android's Keystore through @aparajita/capacitor-secure-storage: each value
@@ -20,6 +20,7 @@ export function createKeystoreSecureStore(storage: SecureStorage): SecureStore {
   return {
     read,
     write: (key, value) => storage.setItem(key, value),
+    delete: (key) => storage.removeItem(key),
     readOrCreate(key, create) {
       const value = creating.then(async () => {
         const existing = await read(key);

@@ -25,6 +25,10 @@ describe('IndexedDB secure store', () => {
     expect(await storedBytes(factory)).not.toMatch(/secret|密码/);
     const later = createIndexedDbSecureStore(factory);
     expect(await later.read('com_chenglan_kbook_password')).toBe('密码 secret-456');
+
+    await later.delete('com_chenglan_kbook_password');
+    await later.delete('never-written');
+    expect(await store.read('com_chenglan_kbook_password')).toBeNull();
   });
 
   it('gives every concurrent caller of readOrCreate the one stored value', async () => {

@@ -99,6 +99,12 @@ export function createIndexedDbSecureStore(factory: IDBFactory = indexedDB): Sec
       await done(tx);
     },
 
+    async delete(name) {
+      const tx = (await db()).transaction(VALUES, 'readwrite');
+      tx.objectStore(VALUES).delete(name);
+      await done(tx);
+    },
+
     async readOrCreate(name, create) {
       const existing = await readSealed(name);
       if (existing) return open(name, existing);
