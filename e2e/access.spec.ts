@@ -191,7 +191,7 @@ test('first start: consent, setup, unlock; the passwords are nowhere in the clea
   expect(read).toEqual(
     expect.arrayContaining([
       'opfs:/databases/cln_password_manager.db',
-      'indexeddb:kbook-secure-store/values/com_chenglan_kbook_password',
+      'indexeddb:kbook-secure-store/values/com_chenglan_kbook_vault',
     ]),
   );
   expect(found).toEqual([]);

@@ -21,14 +21,17 @@ async function reachable(url: string): Promise<boolean> {
 }
 
 /**
- * A server of the app's build (dist/) that one test owns, for tests that take
- * the network away: vite's own process, so that ending it ends the server.
+ * A server of the app's build (dist/, or `outDir`) that one test owns, for
+ * tests that take the network away or change the build under a profile:
+ * vite's own process, so that ending it ends the server.
  */
-export async function startPreviewServer(port: number): Promise<PreviewServer> {
+export async function startPreviewServer(port: number, outDir = 'dist'): Promise<PreviewServer> {
   const url = `http://127.0.0.1:${port}`;
   // Beside the tests' own server of the same project, which vite would refuse.
   const args = [
     'preview',
+    '--outDir',
+    outDir,
     '--host',
     '127.0.0.1',
     '--port',

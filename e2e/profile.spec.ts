@@ -31,6 +31,7 @@ test('profile: the rows, the About dialog, and sharing by the clipboard', async 
     );
   expect(rows).toEqual([
     ['数据管理', ['备份数据导出数据到本地文件', '导入数据从备份文件恢复数据']],
+    ['安全', ['修改应用密码修改后请用新密码导入新的备份']],
     ['分享', ['推荐给朋友分享应用给好友']],
     ['其他', ['关于查看应用信息']],
   ]);

@@ -1,5 +1,11 @@
 import { expect, test } from '@playwright/test';
-import { openMainScreen, outsideOrigin, recordRequests, writeOpfsFile } from './support';
+import {
+  openMainScreen,
+  outsideOrigin,
+  recordRequests,
+  TEST_APP_PASSWORD,
+  writeOpfsFile,
+} from './support';
 
 test('opens the encrypted store and shows the two-tab main screen, offline', async ({
   page,
@@ -31,15 +37,18 @@ test('opens the encrypted store and shows the two-tab main screen, offline', asy
   expect(outsideOrigin(requests, baseURL!)).toEqual([]);
 });
 
-test('a damaged database leads to the one error page, whose button closes the app', async ({
+test('a damaged database behind the right password leads to the one error page, whose button closes the app', async ({
   page,
 }) => {
+  await openMainScreen(page);
   const noise = Array.from({ length: 4096 }, (_, i) => (i * 7919 + 13) % 256);
   await writeOpfsFile(page, '/databases/cln_password_manager.db', noise);
   const logs: string[] = [];
   page.on('console', (message) => logs.push(message.text()));
 
   await page.goto('/');
+  await page.getByLabel('密码', { exact: true }).fill(TEST_APP_PASSWORD);
+  await page.getByRole('button', { name: '进入应用' }).click();
   const dialog = page.getByRole('alertdialog');
   await expect(dialog.getByRole('heading', { name: '初始化失败', exact: true })).toBeVisible();
   expect(await dialog.locator('p').innerText()).toBe(

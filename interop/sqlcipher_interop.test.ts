@@ -5,25 +5,35 @@ import sqlcipher from '@journeyapps/sqlcipher';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Password } from '../src/models/password';
 import type { UiContext } from '../src/navigation/ui_context';
-import type { SecureStore } from '../src/platform/secure_store';
+import type { DatabaseKey } from '../src/platform/sql_database';
 import { DBService } from '../src/services/db_service';
-import { DATABASE_KEY_KEY } from '../src/services/secure_store_keys';
+import {
+  LEGACY_APP_PASSWORD_KEY,
+  LEGACY_DATABASE_KEY_KEY,
+  VAULT_KEY,
+} from '../src/services/secure_store_keys';
+import { Vault } from '../src/services/vault';
 import { createMemorySqlEngine, type MemorySqlEngine } from '../src/test/memory_sql_engine';
-import { installTestPlatform } from '../src/test/test_platform';
+import { createMemorySecureStore, installTestPlatform } from '../src/test/test_platform';
+import { openVaultByHand } from '../src/test/vault_by_hand';
 
 // The build's passphrase is fixed when the app is compiled; letting each case
-// choose it runs both key kinds through the real start-up path in one run.
+// choose it runs both key kinds through the real setup and unlock in one run.
 const build = vi.hoisted(() => ({ passphrase: '' }));
 vi.mock(import('../src/services/database_key'), async (importOriginal) => {
   const original = await importOriginal();
   return {
-    loadDatabaseKey: (store: SecureStore) => original.loadDatabaseKey(store, build.passphrase),
+    ...original,
+    newDatabaseKey: () => original.newDatabaseKey(build.passphrase),
+    legacyDatabaseKey: (stored: string | null) =>
+      original.legacyDatabaseKey(stored, build.passphrase),
   };
 });
 
 const DB_PATH = '/databases/cln_password_manager.db';
 const RAW_KEY = '5e'.repeat(16) + 'a7'.repeat(16);
-// Only the backup step uses the surface, and with no app password set it shows nothing.
+const APP_PASSWORD = '澄岚 app 密码';
+// Only the backup step uses the surface, and with no folder chosen it shows nothing.
 const ctx = { mounted: true } as UiContext;
 
 /**
@@ -32,9 +42,9 @@ const ctx = { mounted: true } as UiContext;
  */
 const KEY_KINDS = [
   {
-    kind: 'a raw key from the secure store',
+    kind: 'a generated raw key',
     passphrase: '',
-    sqlcipherKey: (storedRawKey: string | null) => `"x'${storedRawKey}'"`,
+    sqlcipherKey: (key: DatabaseKey) => `"x'${'rawKeyHex' in key ? key.rawKeyHex : '?'}'"`,
   },
   {
     kind: "the build's passphrase",
@@ -127,11 +137,18 @@ const V1_FILE = [
 
 const db = DBService.instance;
 let engine: MemorySqlEngine;
-let secureStore: SecureStore;
+let secureStore: ReturnType<typeof createMemorySecureStore>;
+
+/** What the release before the vault stored: the password as typed, and the raw key it made. */
+function legacyStore(rawKey: string | null) {
+  secureStore.values.set(LEGACY_APP_PASSWORD_KEY, APP_PASSWORD);
+  if (rawKey) secureStore.values.set(LEGACY_DATABASE_KEY_KEY, rawKey);
+}
 
 beforeEach(async () => {
   engine = await createMemorySqlEngine();
-  ({ secureStore } = installTestPlatform(engine));
+  secureStore = createMemorySecureStore();
+  installTestPlatform(engine, { secureStore });
   // The backup step reports on the console after every change.
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   return () => vi.restoreAllMocks();
@@ -142,8 +159,8 @@ describe.each(KEY_KINDS)('with $kind', ({ passphrase, sqlcipherKey }) => {
     build.passphrase = passphrase;
   });
 
-  it('the other SQLCipher reads the file the app wrote', async () => {
-    await db.init();
+  it('the other SQLCipher reads the file the app wrote, with the key only the password unseals', async () => {
+    await Vault.instance.setUp(APP_PASSWORD);
     await db.insertPassword(
       new Password({
         appName: '微信',
@@ -160,7 +177,7 @@ describe.each(KEY_KINDS)('with $kind', ({ passphrase, sqlcipherKey }) => {
     const bytes = engine.readFile(DB_PATH)!;
 
     expect(new TextDecoder().decode(bytes.subarray(0, 15))).not.toBe('SQLite format 3');
-    const key = sqlcipherKey(await secureStore.read(DATABASE_KEY_KEY));
+    const key = sqlcipherKey(openVaultByHand(secureStore.values.get(VAULT_KEY)!, APP_PASSWORD));
     expect(await inspectWithSqlcipher(bytes, key)).toEqual({
       userVersion: 2,
       columns: ['id', 'appName', 'username', 'password', 'note'],
@@ -173,11 +190,11 @@ describe.each(KEY_KINDS)('with $kind', ({ passphrase, sqlcipherKey }) => {
   });
 
   it('the app migrates a version 1 file the other SQLCipher made', async () => {
-    if (!passphrase) await secureStore.write(DATABASE_KEY_KEY, RAW_KEY);
-    const key = sqlcipherKey(await secureStore.read(DATABASE_KEY_KEY));
+    legacyStore(passphrase ? null : RAW_KEY);
+    const key = sqlcipherKey(passphrase ? { passphrase } : { rawKeyHex: RAW_KEY });
     engine.writeFile(DB_PATH, await makeWithSqlcipher(key, V1_FILE));
 
-    await db.init();
+    expect(await Vault.instance.unlock(APP_PASSWORD)).toEqual({ kind: 'unlocked' });
     expect((await db.getAllPasswords()).map((r) => r.toMap())).toEqual([
       { id: 1, appName: 'QQ', username: '10001', password: 'pw1', note: null },
       { id: 2, appName: '支付宝', username: '李雷', password: "密码'2", note: null },
@@ -218,9 +235,9 @@ describe('a file the other SQLCipher made under another key', () => {
     const bytes = await makeWithSqlcipher(fileKey, V1_FILE);
     engine.writeFile(DB_PATH, bytes);
     build.passphrase = passphrase;
-    if (rawKey) await secureStore.write(DATABASE_KEY_KEY, rawKey);
+    legacyStore(rawKey);
 
-    await expect(db.init()).rejects.toThrow('file is not a database');
+    await expect(Vault.instance.unlock(APP_PASSWORD)).rejects.toThrow('file is not a database');
     expect(engine.readFile(DB_PATH)).toEqual(bytes);
   });
 });

@@ -1,43 +1,14 @@
-import Button from '@mui/material/Button';
 import CssBaseline from '@mui/material/CssBaseline';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
-import Paper from '@mui/material/Paper';
 import { ThemeProvider } from '@mui/material/styles';
-import { platform } from './platform';
 import { AppTheme } from './theme/app_theme';
+import { InitFailurePage } from './widgets/init_failure_page';
 
-/**
- * What runs instead of the app when the record database cannot be opened:
- * one page whose only action closes the app. It never retries.
- */
+/** What runs instead of the app when the device cannot hold the record database at all. */
 export function InitFailureApp({ failure }: { readonly failure: string }) {
   return (
     <ThemeProvider theme={AppTheme.lightTheme}>
       <CssBaseline />
-      <main
-        style={{ minHeight: '100dvh', display: 'grid', placeItems: 'center', padding: '0 40px' }}
-      >
-        {/* Drawn in place, not opened over a page: there is no page to return to. */}
-        <Paper
-          role="alertdialog"
-          aria-labelledby="init-failure-title"
-          elevation={24}
-          sx={{ borderRadius: '16px', maxWidth: 560 }}
-        >
-          <DialogTitle id="init-failure-title">初始化失败</DialogTitle>
-          <DialogContent>
-            <DialogContentText sx={{ whiteSpace: 'pre-line' }}>
-              {`数据库初始化失败：${failure}\n请确保已设置应用密码。`}
-            </DialogContentText>
-          </DialogContent>
-          <DialogActions>
-            <Button onClick={() => platform().app.closeApp()}>退出应用</Button>
-          </DialogActions>
-        </Paper>
-      </main>
+      <InitFailurePage failure={failure} />
     </ThemeProvider>
   );
 }

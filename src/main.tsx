@@ -28,16 +28,21 @@ async function target(): Promise<Target> {
 }
 
 /**
- * Opens the record database before anything is drawn. The database engine
- * starts loading here while the UI's code loads alongside; neither waits for
- * the other.
+ * Makes sure the device can hold the records before anything is drawn. The
+ * database engine starts loading here while the UI's code loads alongside;
+ * neither waits for the other. The database itself opens only once the app
+ * password has unsealed its key.
  */
 async function main(): Promise<void> {
   const ui = import('./app_root');
   const { platform, installBackButton } = await target();
   installPlatform(platform);
+  // Kept off the start: the backup's code loads with the first change.
+  DBService.instance.setAfterChange(async (ctx) =>
+    (await import('./services/automatic_backup')).backUpAfterChange(ctx),
+  );
   try {
-    await DBService.instance.init();
+    await platform.sqlEngine.ready();
   } catch (error) {
     debugPrint(`数据库初始化失败: ${errorText(error)}`);
     (await ui).runInitFailureApp(errorText(error));

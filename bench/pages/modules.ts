@@ -4,12 +4,13 @@ import { Password } from '../../src/models/password';
 import type { UiContext } from '../../src/navigation/ui_context';
 import { installPlatform, platform } from '../../src/platform';
 import { createWebPlatform } from '../../src/platform/web';
-import { backupKey } from '../../src/services/backup_key';
 import { deriveBackupKeyBytes } from '../../src/services/backup_key_derivation';
-import { loadDatabaseKey } from '../../src/services/database_key';
 import { DBService } from '../../src/services/db_service';
 import { EncryptionService } from '../../src/services/encryption_service';
-import { APP_PASSWORD_KEY, PRIVACY_ACCEPTED_KEY } from '../../src/services/secure_store_keys';
+import { deriveSessionKeys } from '../../src/services/key_derivation';
+import { PRIVACY_ACCEPTED_KEY, VAULT_KEY } from '../../src/services/secure_store_keys';
+import { Vault } from '../../src/services/vault';
+import { fromBase64 } from '../../src/utils/base64';
 import { SearchUtils } from '../../src/utils/search_utils';
 import { backupPayload, generateRecords } from '../records';
 
@@ -35,30 +36,45 @@ interface SearchExpectation {
 }
 
 installPlatform(createWebPlatform());
-const opened = DBService.instance.init();
+
+/** The database key out of the vault, as its documented format says, for the floor to open. */
+async function unsealedRawKey(appPassword: string): Promise<string> {
+  const stored = await platform().secureStore.read(VAULT_KEY);
+  const { iv, sealed } = JSON.parse(stored!) as { iv: string; sealed: string };
+  const { wrap } = await deriveSessionKeys(appPassword);
+  const opened = await crypto.subtle.decrypt(
+    { name: 'AES-GCM', iv: fromBase64(iv) },
+    wrap,
+    fromBase64(sealed),
+  );
+  const key = JSON.parse(new TextDecoder().decode(opened)) as { rawKeyHex?: string };
+  if (!key.rawKeyHex) throw new Error('the bench needs the generated raw key');
+  return key.rawKeyHex;
+}
 
 const benchModules = {
   /**
    * Puts `count` generated records in place of the stored ones, through the
-   * app's database code, and sets the app password (and the consent) as the
-   * setup screen would. Answers the raw key the store is opened with.
+   * app's database code, after setting the app password (and the consent) up
+   * as the setup screen would, or unlocking with it. Answers the raw key the
+   * store is opened with.
    */
   async seed(count: number, appPassword: string): Promise<string> {
-    await opened;
+    const vault = Vault.instance;
+    if (!vault.unlocked) {
+      if (await vault.isSetUp()) await vault.unlock(appPassword);
+      else await vault.setUp(appPassword);
+    }
     const records = generateRecords(count).map((r) => new Password(r));
     await DBService.instance.replacePasswords(records, NO_SCREEN);
-    const { secureStore } = platform();
-    await secureStore.write(PRIVACY_ACCEPTED_KEY, 'true');
-    await secureStore.write(APP_PASSWORD_KEY, appPassword);
-    const key = await loadDatabaseKey(secureStore);
-    if (!('rawKeyHex' in key)) throw new Error('the bench needs the generated raw key');
-    return key.rawKeyHex;
+    await platform().secureStore.write(PRIVACY_ACCEPTED_KEY, 'true');
+    return unsealedRawKey(appPassword);
   },
 
   /** A backup file of `count` generated records (another set than the store's), sealed by the app. */
-  sealBackup(count: number, appPassword: string): Promise<string> {
+  async sealBackup(count: number, appPassword: string): Promise<string> {
     const payload = backupPayload(generateRecords(count, 7));
-    return new EncryptionService().encryptPassword(payload, appPassword);
+    return new EncryptionService().encryptPassword(payload, await deriveSessionKeys(appPassword));
   },
 
   /** What the home list shows for each query, found by the app's own search over the seeded records. */
@@ -77,7 +93,7 @@ const benchModules = {
   /** The app's Argon2id derivation in its worker, for a password not derived before. */
   async deriveInWorker(password: string): Promise<number> {
     const start = performance.now();
-    await backupKey(password);
+    await deriveSessionKeys(password);
     return performance.now() - start;
   },
 

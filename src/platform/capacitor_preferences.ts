@@ -10,4 +10,13 @@ export const capacitorPreferences: Preferences = {
   async setBool(key, value) {
     await CapacitorPreferences.set({ key, value: String(value) });
   },
+  async getString(key) {
+    return (await CapacitorPreferences.get({ key })).value;
+  },
+  async setString(key, value) {
+    await CapacitorPreferences.set({ key, value });
+  },
+  async remove(key) {
+    await CapacitorPreferences.remove({ key });
+  },
 };

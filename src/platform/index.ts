@@ -5,6 +5,7 @@ import type { FilePicker } from './file_picker';
 import type { FileSystem } from './file_system';
 import type { FolderPicker } from './folder_picker';
 import type { Preferences } from './preferences';
+import type { ScreenPrivacy } from './screen_privacy';
 import type { SecureStore } from './secure_store';
 import type { Share } from './share';
 import type { SqlEngine } from './sql_database';
@@ -22,6 +23,7 @@ export interface Platform {
   readonly storagePermissions: StoragePermissions;
   readonly clipboard: Clipboard;
   readonly share: Share;
+  readonly screenPrivacy: ScreenPrivacy;
   readonly app: AppControl;
 }
 

@@ -31,8 +31,20 @@ export interface SqlDatabase {
 
 export interface SqlEngine {
   /**
+   * Resolves once the engine is loaded and its storage reachable, so that
+   * start-up can tell a device that cannot hold the records before any
+   * database is opened.
+   */
+  ready(): Promise<void>;
+  /**
    * Opens (creating when missing) the encrypted database at `path`. Fails when
    * the key does not open an existing file, or the file is damaged.
    */
   open(path: string, key: DatabaseKey): Promise<SqlDatabase>;
+  /**
+   * Moves the database file of `path` (with its journal files) to the same
+   * folder under its name followed by `suffix`. Answers whether there was a
+   * file to move. Never called on an open database.
+   */
+  setAside(path: string, suffix: string): Promise<boolean>;
 }

@@ -10,6 +10,8 @@ import { installTestPlatform } from '../test/test_platform';
 import { NoticeOverlay } from '../utils/notice';
 import { AddPasswordScreen } from './add_password_screen';
 
+/** The database opened directly, as the vault does after an unlock. */
+const DATABASE_KEY = { rawKeyHex: '7c'.repeat(32) };
 const db = DBService.instance;
 const seedCtx = { mounted: true } as UiContext;
 let log: ReturnType<typeof vi.spyOn>;
@@ -17,7 +19,7 @@ let user: UserEvent;
 
 beforeEach(async () => {
   installTestPlatform(await createMemorySqlEngine());
-  await db.init();
+  await db.init(DATABASE_KEY);
   log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
   user = userEvent.setup();
 });

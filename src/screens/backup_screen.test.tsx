@@ -8,13 +8,9 @@ import type { UiContext } from '../navigation/ui_context';
 import { FileSystemError } from '../platform/file_system';
 import { DBService } from '../services/db_service';
 import { EncryptionService } from '../services/encryption_service';
-import { APP_PASSWORD_KEY } from '../services/secure_store_keys';
+import { Vault } from '../services/vault';
 import { createMemorySqlEngine } from '../test/memory_sql_engine';
-import {
-  createMemoryFileSystem,
-  createMemorySecureStore,
-  installTestPlatform,
-} from '../test/test_platform';
+import { createMemoryFileSystem, installTestPlatform } from '../test/test_platform';
 import { FileUtils } from '../utils/file_utils';
 import { NoticeOverlay } from '../utils/notice';
 import { BackupScreen } from './backup_screen';
@@ -27,7 +23,6 @@ const STAMPED = 'clnbackup/20240305_140709.txt';
 const db = DBService.instance;
 
 let fileSystem: ReturnType<typeof createMemoryFileSystem>;
-let secureStore: ReturnType<typeof createMemorySecureStore>;
 let picker: { available: boolean; pickDirectory: Mock<() => Promise<string | null>> };
 let preferences: ReturnType<typeof installTestPlatform>['preferences'];
 /** Which writes the storage refuses. */
@@ -53,15 +48,13 @@ beforeEach(async () => {
       return write(path, text);
     }),
   });
-  secureStore = createMemorySecureStore({ [APP_PASSWORD_KEY]: APP_PASSWORD });
   picker = { available: true, pickDirectory: vi.fn(async (): Promise<string | null> => null) };
   ({ preferences } = installTestPlatform(await createMemorySqlEngine(), {
     fileSystem,
-    secureStore,
     folderPicker: picker,
   }));
   await preferences.setBool('storage_permission_agreed', true);
-  await db.init();
+  await Vault.instance.setUp(APP_PASSWORD);
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   user = userEvent.setup();
 });
@@ -259,7 +252,7 @@ test('a manual backup seals every record into one new file, with a spinner meanw
   expect(buttons()).toEqual(['更改路径', '立即备份']);
   expect(writtenFiles()).toEqual([`${FOLDER}/${STAMPED}`]);
   const envelope = fileSystem.files.get(`${FOLDER}/${STAMPED}`)!;
-  expect(await new EncryptionService().decryptPassword(envelope, APP_PASSWORD)).toBe(
+  expect(await new EncryptionService().decryptPassword(envelope, Vault.instance.backupKeys())).toBe(
     '[{"appName":"微信","username":"li","password":"pw","note":null}]',
   );
 });
@@ -276,13 +269,13 @@ test.each([
     toast: 'warning:存储路径不可写，请选择有效路径！',
   },
   {
-    case: 'no app password is stored',
-    arrange: () => secureStore.values.delete(APP_PASSWORD_KEY),
+    case: 'the app is locked',
+    arrange: () => Vault.instance.lock(),
     toast: 'error:Exception: 未设置应用密码，无法备份',
   },
 ])('when $case, the backup says so and writes nothing', async ({ arrange, toast }) => {
   await openScreen({ storedFolder: FOLDER });
-  arrange();
+  await arrange();
 
   await user.click(backupButton());
 

@@ -7,9 +7,9 @@ import { useUiContext } from '../navigation/surface_hooks';
 import type { UiContext } from '../navigation/ui_context';
 import { platform } from '../platform';
 import { debugPrint } from '../platform/debug_log';
+import { BackupFolder } from '../services/backup_folder';
 import { BackupService } from '../services/backup_service';
-import { BACKUP_PATH_FILE, DBService } from '../services/db_service';
-import { APP_PASSWORD_KEY } from '../services/secure_store_keys';
+import { Vault } from '../services/vault';
 import { cleanFileName, getEditableFileName, relativeBackupName } from '../utils/backup_file_name';
 import { errorText } from '../utils/error_text';
 import { FileUtils } from '../utils/file_utils';
@@ -52,7 +52,7 @@ export function BackupScreen() {
     // The stored folder is shown as it is; it is tested when it is used.
     const _loadLastUsedPath = async () => {
       try {
-        const path = await DBService.instance._loadLastUsedPath();
+        const path = await BackupFolder.load();
         if (!ctx.mounted) return;
         setSelectedPath(path);
         setPathLoaded(true);
@@ -123,11 +123,6 @@ export function BackupScreen() {
     }
   };
 
-  const _savePathToFile = async (folder: string): Promise<void> => {
-    const documents = await DBService.instance._getAppDocumentPath();
-    await platform().fileSystem.writeText(`${documents}/${BACKUP_PATH_FILE}`, folder);
-  };
-
   const _selectPath = async () => {
     if (!ctx.mounted) return;
     try {
@@ -138,7 +133,7 @@ export function BackupScreen() {
       if (!ctx.mounted) return;
       if (writable) {
         setSelectedPath(folder);
-        await _savePathToFile(folder);
+        await BackupFolder.save(folder);
         showLater(ctx, () => Notice.showToastSuccess(ctx, `选中的路径: ${folder}`));
       } else {
         showLater(ctx, () => Notice.showToastWarning(ctx, '选中的路径不可写，请选择有效路径！'));
@@ -156,8 +151,6 @@ export function BackupScreen() {
     if (!ctx.mounted) return;
     setBusy(true);
     try {
-      const appPassword = await platform().secureStore.read(APP_PASSWORD_KEY);
-      if (!ctx.mounted) return;
       const relativeName = relativeBackupName(fileName, FileUtils.generateBackupFileName());
       if (!selectedPath) {
         Notice.showToastWarning(ctx, '请选择文件存储路径！');
@@ -171,8 +164,8 @@ export function BackupScreen() {
         setBusy(false);
         return;
       }
-      if (!appPassword) throw new Error(NO_APP_PASSWORD);
-      await backupService.backupData(appPassword, relativeName, selectedPath, ctx);
+      if (!Vault.instance.unlocked) throw new Error(NO_APP_PASSWORD);
+      await backupService.backupData(Vault.instance.backupKeys(), relativeName, selectedPath, ctx);
       if (!ctx.mounted) return;
       setBusy(false);
       Notice.showToastSuccess(ctx, '备份成功！');

@@ -7,25 +7,25 @@ import { createNavigator } from '../navigation/navigator';
 import { NavigatorHost } from '../navigation/navigator_host';
 import type { UiContext } from '../navigation/ui_context';
 import { DBService } from '../services/db_service';
-import { DATABASE_KEY_KEY } from '../services/secure_store_keys';
 import { createMemorySqlEngine, type MemorySqlEngine } from '../test/memory_sql_engine';
 import { installTestPlatform } from '../test/test_platform';
 import { AppTheme } from '../theme/app_theme';
 import { NoticeOverlay } from '../utils/notice';
 import { HomeScreen } from './home_screen';
 
+/** The database opened directly, as the vault does after an unlock. */
+const DATABASE_KEY = { rawKeyHex: '7c'.repeat(32) };
 const DB_PATH = '/databases/cln_password_manager.db';
 const db = DBService.instance;
 const seedCtx = { mounted: true } as UiContext;
 let engine: MemorySqlEngine;
-let testPlatform: ReturnType<typeof installTestPlatform>;
 let log: ReturnType<typeof vi.spyOn>;
 let user: UserEvent;
 
 beforeEach(async () => {
   engine = await createMemorySqlEngine();
-  testPlatform = installTestPlatform(engine);
-  await db.init();
+  installTestPlatform(engine);
+  await db.init(DATABASE_KEY);
   log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
   user = userEvent.setup();
 });
@@ -44,8 +44,7 @@ function seed(...records: [appName: string, username: string][]) {
 
 /** A second connection to the app's database file, for what the app itself never writes. */
 async function rawConnection() {
-  const rawKeyHex = (await testPlatform.secureStore.read(DATABASE_KEY_KEY))!;
-  return engine.open(DB_PATH, { rawKeyHex });
+  return engine.open(DB_PATH, DATABASE_KEY);
 }
 
 /** Shows the page and waits for its first load to settle, however it ends. */

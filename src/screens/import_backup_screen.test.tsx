@@ -5,10 +5,13 @@ import { createNavigator } from '../navigation/navigator';
 import { NavigatorHost } from '../navigation/navigator_host';
 import type { UiContext } from '../navigation/ui_context';
 import type { PickedFile } from '../platform/file_picker';
+import { backUpAfterChange } from '../services/automatic_backup';
+import { BackupFolder } from '../services/backup_folder';
 import { DBService } from '../services/db_service';
-import { APP_PASSWORD_KEY } from '../services/secure_store_keys';
+import { EncryptionService } from '../services/encryption_service';
+import { Vault } from '../services/vault';
 import { createMemorySqlEngine } from '../test/memory_sql_engine';
-import { createMemorySecureStore, installTestPlatform } from '../test/test_platform';
+import { createMemoryFileSystem, installTestPlatform } from '../test/test_platform';
 import { NoticeOverlay } from '../utils/notice';
 import chineseBackup from '../services/fixtures/chinese.txt?raw';
 import recordsPlain from '../services/fixtures/records.plain?raw';
@@ -46,9 +49,9 @@ const textFile = (text: string): PickedFile => ({ name: 'backup.txt', readText: 
 interface Setup {
   /** What the picker answers; by default the fixture of two records. */
   readonly pickFile?: () => Promise<PickedFile | null>;
+  /** The app password set up and unlocked; the empty text leaves the app locked. */
   readonly appPassword?: string;
   readonly agreed?: boolean;
-  readonly readFails?: boolean;
 }
 
 /** The screen over a stand-in home page, two records stored; `answer` is what it closed with. */
@@ -56,21 +59,16 @@ async function openScreen({
   pickFile = async () => textFile(recordsBackup),
   appPassword = APP_PASSWORD,
   agreed = true,
-  readFails = false,
 }: Setup = {}) {
-  const secureStore = createMemorySecureStore(
-    appPassword ? { [APP_PASSWORD_KEY]: appPassword } : {},
-  );
-  const read = secureStore.read;
-  secureStore.read = (key) =>
-    readFails && key === APP_PASSWORD_KEY ? Promise.reject(new Error('keystore')) : read(key);
   const picker = { pickFile: vi.fn(pickFile) };
+  const fileSystem = createMemoryFileSystem({ folders: ['/databases', '/documents', '/backups'] });
   const target = installTestPlatform(await createMemorySqlEngine(), {
-    secureStore,
     filePicker: picker,
+    fileSystem,
   });
   if (agreed) await target.preferences.setBool('storage_permission_agreed', true);
-  await db.init();
+  if (appPassword) await Vault.instance.setUp(appPassword);
+  else await db.init({ rawKeyHex: '9a'.repeat(32) });
   for (const record of OLD) await db.insertPassword(new Password({ ...record, id: null }), seedCtx);
   lines.length = 0;
 
@@ -88,7 +86,7 @@ async function openScreen({
       .stack[0].context.push(<ImportBackupScreen />)
       .then((answer) => (state.answer = answer));
   });
-  return { state, pickFile: picker.pickFile };
+  return { state, pickFile: picker.pickFile, files: fileSystem.files };
 }
 
 /** Kind and title of each toast on screen, newest first. */
@@ -219,9 +217,11 @@ test('without an app password it warns and stays idle', async () => {
 
 test.each([
   { failing: 'the picker', setup: { pickFile: () => Promise.reject(new Error('picker')) } },
-  { failing: 'the secure store', setup: { readFails: true } },
-])('when $failing fails: the error toast, and the screen stays idle', async ({ setup }) => {
-  const { state } = await openScreen(setup);
+  { failing: 'the key derivation of the typed password', filePassword: '旧密码', setup: {} },
+])('when $failing fails: the error toast, and the screen stays idle', async (test) => {
+  const { state } = await openScreen(test.setup);
+  vi.spyOn(Vault.instance, 'backupKeysOf').mockRejectedValueOnce(new Error('out of memory'));
+  if (test.filePassword) await user.type(screen.getByLabelText('备份文件密码'), test.filePassword);
   await user.click(screen.getByRole('button', { name: '选择备份文件' }));
 
   await waitFor(() => expect(toasts()).toEqual([`error:${IMPORT_FAILED}`]));
@@ -229,4 +229,27 @@ test.each([
   expect(lines.at(-1)).toMatch(/^导入失败：Exception: /);
   expect(await stored()).toEqual(OLD);
   expect(state.answer).toBe('open');
+});
+
+test('a backup of an earlier app password opens with that password typed, and is backed up anew', async () => {
+  const OLD_PASSWORD = APP_PASSWORD;
+  const { state, files } = await openScreen({ appPassword: '新的应用密码' });
+  await BackupFolder.save('/backups');
+  db.setAfterChange(backUpAfterChange);
+  const field = screen.getByLabelText('备份文件密码');
+  expect(screen.getByText('留空则使用当前应用密码')).toBeTruthy();
+  await user.type(field, OLD_PASSWORD);
+
+  await answerQuestion('替换');
+  await act(() => state.closed);
+
+  expect(state.answer).toBe(true);
+  expect(await stored()).toEqual(FROM_FILE);
+  const written = [...files.keys()].filter((path) => path.startsWith('/backups/'));
+  expect(written).toHaveLength(1);
+  const opened = await new EncryptionService().decryptPassword(
+    files.get(written[0])!,
+    Vault.instance.backupKeys(),
+  );
+  expect(JSON.parse(opened)).toEqual(JSON.parse(recordsPlain));
 });

@@ -11,11 +11,13 @@ import { platform } from '../platform';
 import { debugPrint } from '../platform/debug_log';
 import type { PickedFile } from '../platform/file_picker';
 import { ImportService } from '../services/import_service';
-import { APP_PASSWORD_KEY } from '../services/secure_store_keys';
+import type { BackupKeys } from '../services/session_keys';
+import { Vault } from '../services/vault';
 import { errorText } from '../utils/error_text';
 import { Notice } from '../utils/notice';
 import { PermissionUtils } from '../utils/permission_utils';
 import { BackPage } from '../widgets/back_page';
+import { PasswordField } from '../widgets/password_field';
 
 /** One text for every failure: the user can only try another file or the right password. */
 const IMPORT_FAILED = '导入失败，请确保文件为当前密码加密';
@@ -36,14 +38,26 @@ function ReplaceAppendQuestion({ onAnswer }: { readonly onAnswer: (replace: bool
 }
 
 /**
- * Imports a backup file sealed under the current app password, replacing the
- * stored records or adding to them. Closes with true after an import and with
- * false after a failed one; the back action closes it without an answer.
+ * The keys that open the file: those of the current app password, or of the
+ * password typed for a file written under an earlier one. Null while locked.
+ */
+async function keysToOpen(filePassword: string): Promise<BackupKeys | null> {
+  const vault = Vault.instance;
+  if (!vault.unlocked) return null;
+  return filePassword === '' ? vault.backupKeys() : vault.backupKeysOf(filePassword);
+}
+
+/**
+ * Imports a backup file sealed under the current app password (or the one
+ * typed for it), replacing the stored records or adding to them. Closes with
+ * true after an import and with false after a failed one; the back action
+ * closes it without an answer.
  */
 export function ImportBackupScreen() {
   const ctx = useUiContext();
   const [busy, setBusy] = useState(false);
   const [importService] = useState(() => new ImportService());
+  const [filePassword, setFilePassword] = useState('');
 
   /** True for replace, false for append, undefined when the question was closed without a choice. */
   const _showReplaceAppendDialog = () =>
@@ -58,10 +72,10 @@ export function ImportBackupScreen() {
     setBusy(true);
 
     let file: PickedFile | null;
-    let password: string | null;
+    let keys: BackupKeys | null;
     try {
       file = await platform().filePicker.pickFile('txt');
-      password = file && (await platform().secureStore.read(APP_PASSWORD_KEY));
+      keys = file && (await keysToOpen(filePassword));
     } catch (error) {
       // Nothing has been read or changed yet, so the screen stays for another try.
       debugPrint(`导入失败：${errorText(error)}`);
@@ -75,7 +89,7 @@ export function ImportBackupScreen() {
       setBusy(false);
       return;
     }
-    if (!password) {
+    if (!keys) {
       Notice.showToastWarning(ctx, '未设置密码，请设置密码后再导入备份');
       setBusy(false);
       return;
@@ -89,7 +103,7 @@ export function ImportBackupScreen() {
         setBusy(false);
         return;
       }
-      await importService.importBackup(file, password, replace, ctx);
+      await importService.importBackup(file, keys, replace, ctx);
       if (!ctx.mounted) return;
       Notice.showToastSuccess(ctx, '导入成功');
       ctx.pop(true);
@@ -110,9 +124,19 @@ export function ImportBackupScreen() {
         {busy ? (
           <CircularProgress aria-label="正在导入" />
         ) : (
-          <Button variant="contained" onClick={() => void _importBackup()}>
-            选择备份文件
-          </Button>
+          <Box
+            sx={{ width: '100%', maxWidth: 400, display: 'flex', flexDirection: 'column', gap: 3 }}
+          >
+            <PasswordField
+              label="备份文件密码"
+              helperText="留空则使用当前应用密码"
+              value={filePassword}
+              onChange={setFilePassword}
+            />
+            <Button variant="contained" onClick={() => void _importBackup()}>
+              选择备份文件
+            </Button>
+          </Box>
         )}
       </Box>
     </BackPage>

@@ -1,8 +1,10 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import type { MockInstance } from 'vitest';
 import { createNavigator } from '../navigation/navigator';
 import { NavigatorHost } from '../navigation/navigator_host';
-import { APP_PASSWORD_KEY } from '../services/secure_store_keys';
+import { VAULT_KEY } from '../services/secure_store_keys';
+import { Vault, type UnlockAnswer } from '../services/vault';
 import { createMemorySqlEngine, type MemorySqlEngine } from '../test/memory_sql_engine';
 import { createMemorySecureStore, installTestPlatform } from '../test/test_platform';
 import { Notice } from '../utils/notice';
@@ -10,85 +12,129 @@ import { LoginScreen } from './login_screen';
 
 vi.mock('../main_screen', () => ({ MainScreen: () => <p>主页</p> }));
 
+const APP_PASSWORD = 'secret1';
 let engine: MemorySqlEngine;
+let store: ReturnType<typeof createMemorySecureStore>;
 const warning = vi.spyOn(Notice, 'showToastWarning').mockImplementation(() => {});
 
-beforeAll(async () => {
-  engine = await createMemorySqlEngine();
-});
-
-beforeEach(() => {
+beforeEach(async () => {
   vi.clearAllMocks();
+  engine = await createMemorySqlEngine();
+  store = createMemorySecureStore();
+  installTestPlatform(engine, { secureStore: store });
+  await Vault.instance.setUp(APP_PASSWORD);
+  await Vault.instance.lock();
 });
 
-function show(stored: Record<string, string>) {
-  const store = createMemorySecureStore(stored);
-  const read = vi.spyOn(store, 'read');
-  installTestPlatform(engine, { secureStore: store });
+let unlock: MockInstance<Vault['unlock']> | undefined;
+afterEach(() => unlock?.mockRestore());
+
+function show() {
+  unlock = vi.spyOn(Vault.instance, 'unlock');
   render(<NavigatorHost navigator={createNavigator(<LoginScreen />, { closeApp: vi.fn() })} />);
-  return read;
+  return unlock;
 }
 
 const field = () => screen.getByLabelText<HTMLInputElement>('密码');
-
-const stored = { [APP_PASSWORD_KEY]: 'secret1' };
+const enter = () => screen.getByRole('button', { name: '进入应用' });
 
 test.each([
-  { case: 'an empty entry', stored, entry: '', warns: ['密码不能为空', '请输入密码'] },
-  { case: 'a wrong entry', stored, entry: 'secret2', warns: ['密码错误', '请重新输入正确的密码'] },
+  { case: 'an empty entry', entry: '', tries: 0, warns: ['密码不能为空', '请输入密码'] },
+  {
+    case: 'a wrong entry',
+    entry: 'secret2',
+    tries: 1,
+    warns: ['密码错误', '请重新输入正确的密码'],
+  },
   {
     case: 'a trailing space',
-    stored,
     entry: 'secret1 ',
+    tries: 1,
     warns: ['密码错误', '请重新输入正确的密码'],
   },
   {
-    case: 'no stored password',
-    stored: {},
+    case: 'no vault',
     entry: 'secret1',
+    tries: 1,
+    lose: true,
     warns: ['密码错误', '请重新输入正确的密码'],
   },
-])('$case is refused after one read of the store', async ({ stored, entry, warns }) => {
+])('$case is refused', async ({ entry, tries, lose, warns }) => {
+  if (lose) store.values.delete(VAULT_KEY);
   const user = userEvent.setup();
-  const read = show(stored);
+  const unlock = show();
   if (entry) await user.type(field(), entry);
-  await user.click(screen.getByRole('button', { name: '进入应用' }));
+  await user.click(enter());
 
+  await waitFor(() => expect(warning).toHaveBeenCalled());
   expect(warning).toHaveBeenCalledExactlyOnceWith(expect.anything(), warns[0], { desc: warns[1] });
-  expect(read).toHaveBeenCalledExactlyOnceWith(APP_PASSWORD_KEY);
+  expect(unlock).toHaveBeenCalledTimes(tries);
   expect(field().value).toBe(entry);
-  expect(screen.getByRole('button', { name: '进入应用' })).toHaveProperty('disabled', false);
+  expect(enter()).toHaveProperty('disabled', false);
   expect(screen.queryByText('主页')).toBeNull();
+  expect(Vault.instance.unlocked).toBe(false);
 });
 
 test('while a check runs, more submits start none; the right entry opens the main screen', async () => {
   const user = userEvent.setup();
-  const read = show(stored);
-  let answer!: (value: string) => void;
-  read.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+  const unlock = show();
+  let answer!: () => void;
+  unlock.mockImplementationOnce(
+    (entry) =>
+      new Promise<UnlockAnswer>(
+        (resolve) => (answer = () => resolve(Vault.prototype.unlock.call(Vault.instance, entry))),
+      ),
+  );
 
-  await user.type(field(), 'secret1{Enter}');
+  await user.type(field(), `${APP_PASSWORD}{Enter}`);
   await user.type(field(), '{Enter}');
-  expect(read).toHaveBeenCalledOnce();
+  expect(unlock).toHaveBeenCalledOnce();
   // The spinner stands in for the label of the disabled button.
   expect(screen.getByRole('progressbar').closest('button')).toHaveProperty('disabled', true);
   expect(screen.queryByRole('button', { name: '进入应用' })).toBeNull();
 
-  await act(async () => answer('secret1'));
+  await act(async () => answer());
   expect(await screen.findByText('主页')).toBeTruthy();
-  expect(read).toHaveBeenCalledOnce();
+  expect(unlock).toHaveBeenCalledOnce();
   expect(warning).not.toHaveBeenCalled();
+  expect(Vault.instance.unlocked).toBe(true);
+});
+
+test('too many wrong tries are refused with the time left', async () => {
+  const user = userEvent.setup();
+  show().mockResolvedValueOnce({ kind: 'throttled', seconds: 30 });
+  await user.type(field(), APP_PASSWORD);
+  await user.click(enter());
+  await waitFor(() => expect(warning).toHaveBeenCalled());
+  expect(warning).toHaveBeenCalledExactlyOnceWith(expect.anything(), '尝试次数过多', {
+    desc: '请在 30 秒后重试',
+  });
+  expect(screen.queryByText('主页')).toBeNull();
 });
 
 test('a store that cannot be read says so and lets the user try again', async () => {
   const user = userEvent.setup();
   const error = vi.spyOn(Notice, 'showToastError').mockImplementation(() => {});
-  const read = show(stored);
-  read.mockRejectedValueOnce(new Error('store broken'));
-  await user.type(field(), 'secret1');
-  await user.click(screen.getByRole('button', { name: '进入应用' }));
+  vi.spyOn(store, 'read').mockRejectedValueOnce(new Error('store broken'));
+  show();
+  await user.type(field(), APP_PASSWORD);
+  await user.click(enter());
+  await waitFor(() => expect(error).toHaveBeenCalled());
   expect(error).toHaveBeenCalledExactlyOnceWith(expect.anything(), '读取密码失败，请重试');
 
-  await user.click(screen.getByRole('button', { name: '进入应用' }));
+  await user.click(await screen.findByRole('button', { name: '进入应用' }));
   expect(await screen.findByText('主页')).toBeTruthy();
+});
+
+test('a damaged database behind the right password leaves only the error page', async () => {
+  engine.writeFile('/databases/cln_password_manager.db', new Uint8Array(8192).fill(7));
+  const user = userEvent.setup();
+  show();
+  await user.type(field(), APP_PASSWORD);
+  await user.click(enter());
+  const page = await screen.findByRole('alertdialog', { name: '初始化失败' });
+  expect(page.textContent).toContain(
+    '数据库初始化失败：Exception: file is not a database\n请确保已设置应用密码。',
+  );
+  expect(screen.queryByLabelText('密码')).toBeNull();
 });

@@ -1,16 +1,16 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useRef, useState } from 'react';
-import { MainScreen } from '../main_screen';
+import { useEffect, useRef, useState } from 'react';
 import { useUiContext } from '../navigation/surface_hooks';
-import { platform } from '../platform';
 import { debugPrint } from '../platform/debug_log';
-import { APP_PASSWORD_KEY } from '../services/secure_store_keys';
+import { prepareKeyDerivation } from '../services/key_derivation';
+import { Vault } from '../services/vault';
 import { errorText } from '../utils/error_text';
 import { Notice } from '../utils/notice';
 import { AccessScreenBody } from '../widgets/access_screen_body';
 import { PasswordField } from '../widgets/password_field';
+import { enterMainScreen, showDatabaseFailure } from './unlock_outcome';
 
 /** Stands between a started app and the records once an app password exists. */
 export function LoginScreen() {
@@ -20,30 +20,38 @@ export function LoginScreen() {
   // The flag as of now: two submits in one tick both see the rendered `busy` as false.
   const verifying = useRef(false);
 
+  // The key derivation's code loads while the user types, so the tap pays for the derivation only.
+  useEffect(prepareKeyDerivation, []);
+
   const _verifyPassword = async () => {
     if (verifying.current) return;
     verifying.current = true;
     setBusy(true);
     try {
-      const stored = await platform().secureStore.read(APP_PASSWORD_KEY);
-      if (!ctx.mounted) return;
-      // Read after the wait: the entry is whatever the field holds now.
       const entry = field.current?.value ?? '';
       if (entry === '') {
         Notice.showToastWarning(ctx, '密码不能为空', { desc: '请输入密码' });
-      } else if (entry === stored) {
-        void ctx.pushReplacement(<MainScreen />);
+        return;
+      }
+      const answer = await Vault.instance.unlock(entry);
+      if (!ctx.mounted) return;
+      if (answer.kind === 'unlocked') {
+        enterMainScreen(ctx);
+      } else if (answer.kind === 'throttled') {
+        Notice.showToastWarning(ctx, '尝试次数过多', { desc: `请在 ${answer.seconds} 秒后重试` });
       } else {
         Notice.showToastWarning(ctx, '密码错误', { desc: '请重新输入正确的密码' });
       }
     } catch (error) {
-      // The stored password could not be read: the user may try again.
+      if (showDatabaseFailure(ctx, error)) return;
+      // The vault could not be read: the user may try again.
       debugPrint(`读取应用密码失败: ${errorText(error)}`);
       if (ctx.mounted) Notice.showToastError(ctx, '读取密码失败，请重试');
     } finally {
       if (ctx.mounted) {
         verifying.current = false;
         setBusy(false);
+        prepareKeyDerivation();
       }
     }
   };
@@ -69,7 +77,11 @@ export function LoginScreen() {
           sx={{ mt: 3 }}
           onClick={() => void _verifyPassword()}
         >
-          {busy ? <CircularProgress size={24} sx={{ color: '#FFFFFF' }} /> : '进入应用'}
+          {busy ? (
+            <CircularProgress size={24} aria-label="正在验证" sx={{ color: '#FFFFFF' }} />
+          ) : (
+            '进入应用'
+          )}
         </Button>
       </AccessScreenBody>
     </Box>

@@ -5,9 +5,8 @@ import { SUPPORT_EMAIL } from '../app_settings';
 import { createNavigator, type Navigator } from '../navigation/navigator';
 import { NavigatorHost } from '../navigation/navigator_host';
 import { useUiContext } from '../navigation/surface_hooks';
-import type { Platform } from '../platform';
 import { createMemorySqlEngine } from '../test/memory_sql_engine';
-import { installTestPlatform } from '../test/test_platform';
+import { installTestPlatform, type TestPlatformOverrides } from '../test/test_platform';
 import { AppTheme } from '../theme/app_theme';
 import { NoticeOverlay } from '../utils/notice';
 import { ProfileScreen } from './profile_screen';
@@ -22,6 +21,9 @@ vi.mock('./backup_screen', () => ({ BackupScreen: () => <StandInPage title="备�
 vi.mock('./import_backup_screen', () => ({
   ImportBackupScreen: () => <StandInPage title="导入备份" />,
 }));
+vi.mock('./change_password_screen', () => ({
+  ChangePasswordScreen: () => <StandInPage title="修改应用密码" />,
+}));
 
 const engine = await createMemorySqlEngine();
 let user: UserEvent;
@@ -33,7 +35,7 @@ beforeEach(() => {
 
 afterEach(() => vi.restoreAllMocks());
 
-function showProfile(overrides: Partial<Platform> = {}): Navigator {
+function showProfile(overrides: TestPlatformOverrides = {}): Navigator {
   installTestPlatform(engine, overrides);
   const navigator = createNavigator(<ProfileScreen />, { closeApp: vi.fn() });
   render(
@@ -63,6 +65,7 @@ test('the header and every section with its rows', () => {
   ]);
   expect(sections).toEqual([
     ['数据管理', ['备份数据导出数据到本地文件', '导入数据从备份文件恢复数据']],
+    ['安全', ['修改应用密码修改后请用新密码导入新的备份']],
     ['分享', ['推荐给朋友分享应用给好友']],
     ['其他', ['关于查看应用信息']],
   ]);
@@ -71,6 +74,7 @@ test('the header and every section with its rows', () => {
 test.each([
   { rowTitle: '备份数据', pageTitle: '备份密码数据' },
   { rowTitle: '导入数据', pageTitle: '导入备份' },
+  { rowTitle: '修改应用密码', pageTitle: '修改应用密码' },
 ])('"$rowTitle" opens its page on top, and back returns to the profile', async (c) => {
   const navigator = showProfile();
   await user.click(row(c.rowTitle));

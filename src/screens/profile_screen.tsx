@@ -2,7 +2,9 @@ import BackupRounded from '@mui/icons-material/BackupRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import InfoOutlineRounded from '@mui/icons-material/InfoOutlineRounded';
+import LockResetRounded from '@mui/icons-material/LockResetRounded';
 import MoreHorizRounded from '@mui/icons-material/MoreHorizRounded';
+import SecurityRounded from '@mui/icons-material/SecurityRounded';
 import ShareRounded from '@mui/icons-material/ShareRounded';
 import StorageRounded from '@mui/icons-material/StorageRounded';
 import UploadRounded from '@mui/icons-material/UploadRounded';
@@ -31,6 +33,7 @@ import { debugPrint } from '../platform/debug_log';
 import { errorText } from '../utils/error_text';
 import { Notice } from '../utils/notice';
 import { BackupScreen } from './backup_screen';
+import { ChangePasswordScreen } from './change_password_screen';
 import { ImportBackupScreen } from './import_backup_screen';
 
 const SHARE_TEXT = [
@@ -225,6 +228,18 @@ const SECTIONS: readonly {
         title: '导入数据',
         subtitle: '从备份文件恢复数据',
         onTap: _handleImport,
+      },
+    ],
+  },
+  {
+    Icon: SecurityRounded,
+    title: '安全',
+    items: [
+      {
+        Icon: LockResetRounded,
+        title: '修改应用密码',
+        subtitle: '修改后请用新密码导入新的备份',
+        onTap: (ctx) => ctx.push(<ChangePasswordScreen />),
       },
     ],
   },

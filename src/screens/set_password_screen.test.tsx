@@ -2,7 +2,8 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createNavigator } from '../navigation/navigator';
 import { NavigatorHost } from '../navigation/navigator_host';
-import { APP_PASSWORD_KEY } from '../services/secure_store_keys';
+import { VAULT_KEY } from '../services/secure_store_keys';
+import { Vault } from '../services/vault';
 import { createMemorySqlEngine, type MemorySqlEngine } from '../test/memory_sql_engine';
 import { createMemorySecureStore, installTestPlatform } from '../test/test_platform';
 import { Notice } from '../utils/notice';
@@ -16,12 +17,9 @@ const closeApp = vi.fn();
 const warning = vi.spyOn(Notice, 'showToastWarning').mockImplementation(() => {});
 const success = vi.spyOn(Notice, 'showToastSuccess').mockImplementation(() => {});
 
-beforeAll(async () => {
-  engine = await createMemorySqlEngine();
-});
-
-beforeEach(() => {
+beforeEach(async () => {
   vi.clearAllMocks();
+  engine = await createMemorySqlEngine();
   store = createMemorySecureStore();
   installTestPlatform(engine, { secureStore: store, app: { closeApp } });
 });
@@ -92,13 +90,17 @@ test.each([
     expect(warning).toHaveBeenCalledExactlyOnceWith(expect.anything(), warns[0], {
       desc: warns[1],
     });
-    expect(store.values.has(APP_PASSWORD_KEY)).toBe(false);
+    expect(store.values.has(VAULT_KEY)).toBe(false);
     expect(
       [passwordField(), confirmationField()].map((f) => (f as HTMLInputElement).value),
     ).toEqual([password, confirmation]);
   } else {
     expect(await screen.findByText('主页')).toBeTruthy();
-    expect(store.values.get(APP_PASSWORD_KEY)).toBe(password);
+    expect(Vault.instance.unlocked).toBe(true);
+    // Exactly as typed: the vault opens with it and with nothing else.
+    await Vault.instance.lock();
+    expect(await Vault.instance.unlock(`${password}x`)).toEqual({ kind: 'wrong' });
+    expect(await Vault.instance.unlock(password)).toEqual({ kind: 'unlocked' });
     expect(success).toHaveBeenCalledExactlyOnceWith(expect.anything(), '密码设置成功', {
       desc: '请妥善保管您的密码',
     });
@@ -167,14 +169,39 @@ test('the privacy policy link: "同意" only closes it, refusing still closes th
 test('a password that cannot be stored says so and keeps the entries', async () => {
   const user = userEvent.setup();
   const error = vi.spyOn(Notice, 'showToastError').mockImplementation(() => {});
-  vi.spyOn(store, 'write').mockRejectedValueOnce(new Error('disk full'));
+  vi.spyOn(store, 'readOrCreate').mockRejectedValueOnce(new Error('disk full'));
   show();
   await user.type(passwordField(), 'secret1');
   await user.type(confirmationField(), 'secret1');
   await user.click(screen.getByRole('button', { name: '确认设置' }));
 
+  await waitFor(() => expect(error).toHaveBeenCalled());
   expect(error).toHaveBeenCalledExactlyOnceWith(expect.anything(), '密码保存失败，请重试');
   expect(success).not.toHaveBeenCalled();
   expect(store.values.size).toBe(0);
   expect(passwordField()).toHaveProperty('value', 'secret1');
+  expect(screen.getByRole('button', { name: '确认设置' })).toHaveProperty('disabled', false);
+});
+
+test('while the key is derived the button shows a spinner and takes no second tap', async () => {
+  const user = userEvent.setup();
+  const setUp = vi.spyOn(Vault.instance, 'setUp');
+  let finish!: () => void;
+  setUp.mockImplementationOnce(
+    (password) =>
+      new Promise<void>(
+        (resolve) => (finish = () => resolve(Vault.prototype.setUp.call(Vault.instance, password))),
+      ),
+  );
+  show();
+  await user.type(passwordField(), 'secret1');
+  await user.type(confirmationField(), 'secret1');
+  await user.click(screen.getByRole('button', { name: '确认设置' }));
+  const busy = screen.getByRole('progressbar').closest('button')!;
+  expect(busy).toHaveProperty('disabled', true);
+  expect(setUp).toHaveBeenCalledOnce();
+
+  await act(async () => finish());
+  expect(await screen.findByText('主页')).toBeTruthy();
+  setUp.mockRestore();
 });

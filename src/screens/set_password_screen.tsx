@@ -1,55 +1,61 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useCallback, useState } from 'react';
-import { MainScreen } from '../main_screen';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useUiContext, useWillPop } from '../navigation/surface_hooks';
-import { platform } from '../platform';
 import { debugPrint } from '../platform/debug_log';
-import { APP_PASSWORD_KEY } from '../services/secure_store_keys';
+import { prepareKeyDerivation } from '../services/key_derivation';
+import { Vault } from '../services/vault';
 import { errorText } from '../utils/error_text';
 import { Notice } from '../utils/notice';
 import { AccessScreenBody } from '../widgets/access_screen_body';
 import { BackPage } from '../widgets/back_page';
 import { closeAppIfConfirmed } from '../widgets/exit_confirmation';
 import { PasswordField } from '../widgets/password_field';
+import { newPasswordProblem } from '../utils/new_password_rules';
+import { enterMainScreen, showDatabaseFailure } from './unlock_outcome';
 
-const MIN_PASSWORD_LENGTH = 6;
-
-/** The first-run choice of the app password, which is then fixed for good. */
+/** The first-run choice of the app password. */
 export function SetPasswordScreen() {
   const ctx = useUiContext();
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [passwordsMatch, setPasswordsMatch] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const saving = useRef(false);
+
+  useEffect(prepareKeyDerivation, []);
 
   // A hint while typing: it stays hidden as long as the confirmation is a beginning of the password.
   const _checkPasswordMatch = (text: string) => setPasswordsMatch(password.startsWith(text));
 
   const _savePassword = async () => {
-    if (password === '' || confirmation === '') {
-      Notice.showToastWarning(ctx, '密码不能为空', { desc: '请填写完整的密码信息' });
+    if (saving.current) return;
+    const problem = newPasswordProblem(password, confirmation);
+    if (problem) {
+      Notice.showToastWarning(ctx, problem.title, { desc: problem.desc });
       return;
     }
-    if (password !== confirmation) {
-      Notice.showToastWarning(ctx, '密码不一致', { desc: '两次输入的密码必须相同' });
-      return;
-    }
-    if (password.length < MIN_PASSWORD_LENGTH) {
-      Notice.showToastWarning(ctx, '密码过短', { desc: '密码长度至少为6位' });
-      return;
-    }
+    saving.current = true;
+    setBusy(true);
     try {
-      await platform().secureStore.write(APP_PASSWORD_KEY, password);
+      await Vault.instance.setUp(password);
     } catch (error) {
+      if (showDatabaseFailure(ctx, error)) return;
       // A full disk or a broken store: say so rather than leave a button that does nothing.
       debugPrint(`保存应用密码失败: ${errorText(error)}`);
-      if (ctx.mounted) Notice.showToastError(ctx, '密码保存失败，请重试');
+      if (ctx.mounted) {
+        Notice.showToastError(ctx, '密码保存失败，请重试');
+        saving.current = false;
+        setBusy(false);
+        prepareKeyDerivation();
+      }
       return;
     }
     if (!ctx.mounted) return;
     Notice.showToastSuccess(ctx, '密码设置成功', { desc: '请妥善保管您的密码' });
-    void ctx.pushReplacement(<MainScreen />);
+    enterMainScreen(ctx);
   };
 
   const _onWillPop = useCallback(async () => {
@@ -80,8 +86,18 @@ export function SetPasswordScreen() {
             两次密码输入不一致
           </Typography>
         )}
-        <Button fullWidth variant="contained" sx={{ mt: 3 }} onClick={() => void _savePassword()}>
-          确认设置
+        <Button
+          fullWidth
+          variant="contained"
+          disabled={busy}
+          sx={{ mt: 3 }}
+          onClick={() => void _savePassword()}
+        >
+          {busy ? (
+            <CircularProgress size={24} aria-label="正在设置" sx={{ color: '#FFFFFF' }} />
+          ) : (
+            '确认设置'
+          )}
         </Button>
       </AccessScreenBody>
     </BackPage>

@@ -2,7 +2,11 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createNavigator } from '../navigation/navigator';
 import { NavigatorHost } from '../navigation/navigator_host';
-import { APP_PASSWORD_KEY, PRIVACY_ACCEPTED_KEY } from '../services/secure_store_keys';
+import {
+  LEGACY_APP_PASSWORD_KEY,
+  PRIVACY_ACCEPTED_KEY,
+  VAULT_KEY,
+} from '../services/secure_store_keys';
 import { createMemorySqlEngine, type MemorySqlEngine } from '../test/memory_sql_engine';
 import { createMemorySecureStore, installTestPlatform } from '../test/test_platform';
 import { SplashScreen } from './splash_screen';
@@ -34,13 +38,18 @@ const UNLOCK = '欢迎回来';
 test.each<{ case: string; stored: Record<string, string>; next: string }>([
   { case: 'consent given, no password', stored: { [PRIVACY_ACCEPTED_KEY]: 'true' }, next: SETUP },
   {
-    case: 'consent given, an empty password',
-    stored: { [PRIVACY_ACCEPTED_KEY]: 'true', [APP_PASSWORD_KEY]: '' },
+    case: 'consent given, an earlier release’s empty password',
+    stored: { [PRIVACY_ACCEPTED_KEY]: 'true', [LEGACY_APP_PASSWORD_KEY]: '' },
     next: SETUP,
   },
   {
-    case: 'consent given, a password',
-    stored: { [PRIVACY_ACCEPTED_KEY]: 'true', [APP_PASSWORD_KEY]: 'secret1' },
+    case: 'consent given, a vault',
+    stored: { [PRIVACY_ACCEPTED_KEY]: 'true', [VAULT_KEY]: '{"version":1}' },
+    next: UNLOCK,
+  },
+  {
+    case: 'consent given, an earlier release’s password, not yet moved',
+    stored: { [PRIVACY_ACCEPTED_KEY]: 'true', [LEGACY_APP_PASSWORD_KEY]: 'secret1' },
     next: UNLOCK,
   },
 ])('$case: straight on, without the policy', async ({ stored, next }) => {
@@ -52,7 +61,7 @@ test.each<{ case: string; stored: Record<string, string>; next: string }>([
 
 test('consent stored in another form is asked again, and "同意" stores "true"', async () => {
   const user = userEvent.setup();
-  const store = show({ [PRIVACY_ACCEPTED_KEY]: 'TRUE', [APP_PASSWORD_KEY]: 'secret1' });
+  const store = show({ [PRIVACY_ACCEPTED_KEY]: 'TRUE', [VAULT_KEY]: '{"version":1}' });
   await screen.findByRole('dialog', { name: '隐私政策' });
   expect(screen.getByText('安全可靠的密码管理工具')).toBeTruthy();
 

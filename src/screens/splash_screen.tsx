@@ -6,7 +6,8 @@ import { useUiContext } from '../navigation/surface_hooks';
 import type { UiContext } from '../navigation/ui_context';
 import { platform } from '../platform';
 import { debugPrint } from '../platform/debug_log';
-import { APP_PASSWORD_KEY, PRIVACY_ACCEPTED_KEY } from '../services/secure_store_keys';
+import { PRIVACY_ACCEPTED_KEY } from '../services/secure_store_keys';
+import { Vault } from '../services/vault';
 import { errorText } from '../utils/error_text';
 import { PrivacyPolicyDialog } from '../widgets/privacy_policy_dialog';
 import { LoginScreen } from './login_screen';
@@ -29,14 +30,14 @@ async function _checkPrivacyPolicyAndPassword(
       }
       await secureStore.write(PRIVACY_ACCEPTED_KEY, 'true');
     }
-    const password = await secureStore.read(APP_PASSWORD_KEY);
+    const setUp = await Vault.instance.isSetUp();
     if (!ctx.mounted) return;
     clearBusy();
-    void ctx.pushReplacement(password ? <LoginScreen /> : <SetPasswordScreen />);
+    void ctx.pushReplacement(setUp ? <LoginScreen /> : <SetPasswordScreen />);
   } catch (error) {
     debugPrint(`检查隐私政策和密码失败: ${errorText(error)}`);
     // Without knowing whether a password is set, only the unlock screen is safe: it admits
-    // nobody without the stored password.
+    // nobody whose password does not open the vault.
     if (ctx.mounted) void ctx.pushReplacement(<LoginScreen />);
   }
 }

@@ -1,12 +1,14 @@
 import { deriveBackupKeyBytes } from './backup_key_derivation';
+import { sessionKeysFrom, type SessionKeys } from './session_keys';
 
-export type Argon2Reply = { key: Uint8Array<ArrayBuffer> } | { error: string };
+export type Argon2Reply = { keys: SessionKeys } | { error: string };
 
-// One password in, one reply out; the page ends the worker after the reply.
+// One password in, the keys out: the Argon2id key's bytes never leave this
+// worker, which the page ends after the reply.
 self.onmessage = async (event: MessageEvent<string>) => {
   try {
-    const key = await deriveBackupKeyBytes(event.data);
-    self.postMessage({ key } satisfies Argon2Reply, { transfer: [key.buffer] });
+    const keys = await sessionKeysFrom(await deriveBackupKeyBytes(event.data));
+    self.postMessage({ keys } satisfies Argon2Reply);
   } catch (error) {
     self.postMessage({ error: String(error) } satisfies Argon2Reply);
   }

@@ -8,13 +8,16 @@ import type { Platform } from '../platform';
 import { FileSystemError } from '../platform/file_system';
 import { createMemorySqlEngine, type MemorySqlEngine } from '../test/memory_sql_engine';
 import { createNodeFileSystem } from '../test/node_file_system';
-import { createMemorySecureStore, installTestPlatform } from '../test/test_platform';
+import { installTestPlatform } from '../test/test_platform';
+import { backUpAfterChange } from './automatic_backup';
+import { BACKUP_PATH_FILE } from './backup_folder';
 import { BackupService } from './backup_service';
-import { BACKUP_PATH_FILE, DBService } from './db_service';
+import { DBService } from './db_service';
 import { EncryptionService } from './encryption_service';
-import { APP_PASSWORD_KEY, DATABASE_KEY_KEY } from './secure_store_keys';
+import { Vault } from './vault';
 
 const APP_PASSWORD = '澄岚 app-pass';
+const DATABASE_KEY = { rawKeyHex: 'e5'.repeat(32) };
 const ctx = { mounted: true } as UiContext;
 const db = DBService.instance;
 
@@ -22,11 +25,13 @@ let root: string;
 let engine: MemorySqlEngine;
 let lines: string[];
 
-/** A platform on real folders under `root`, with the permission already agreed to. */
-async function setUp(overrides: Partial<Platform> = {}) {
-  const secureStore = createMemorySecureStore({ [APP_PASSWORD_KEY]: APP_PASSWORD });
+/**
+ * A platform on real folders under `root`, with the permission already agreed
+ * to, the automatic backup wired as at start-up, and the app password set up
+ * and unlocked (unless `locked`, which opens the database without a vault).
+ */
+async function setUp(overrides: Partial<Platform> = {}, { locked = false } = {}) {
   const target = installTestPlatform(engine, {
-    secureStore,
     fileSystem: createNodeFileSystem(),
     folders: {
       databasesPath: async () => '/databases',
@@ -36,9 +41,13 @@ async function setUp(overrides: Partial<Platform> = {}) {
   });
   await target.preferences.setBool('storage_permission_agreed', true);
   await target.fileSystem.createFolder(join(root, 'documents'));
-  await db.init();
+  db.setAfterChange(backUpAfterChange);
+  if (locked) await db.init(DATABASE_KEY);
+  else await Vault.instance.setUp(APP_PASSWORD);
   return target;
 }
+
+const keys = () => Vault.instance.backupKeys();
 
 async function backupFiles(folder: string): Promise<string[]> {
   return (await readdir(join(folder, 'clnbackup')).catch(() => [])).sort();
@@ -46,7 +55,7 @@ async function backupFiles(folder: string): Promise<string[]> {
 
 async function openBackup(folder: string, name: string): Promise<unknown> {
   const envelope = await readFile(join(folder, 'clnbackup', name), 'utf8');
-  return JSON.parse(await new EncryptionService().decryptPassword(envelope, APP_PASSWORD));
+  return JSON.parse(await new EncryptionService().decryptPassword(envelope, keys()));
 }
 
 beforeEach(async () => {
@@ -72,11 +81,11 @@ describe('backupData', () => {
     const folder = join(root, 'new', 'deep');
 
     await expect(
-      new BackupService().backupData(APP_PASSWORD, 'clnbackup/mine.txt', folder, ctx),
+      new BackupService().backupData(keys(), 'clnbackup/mine.txt', folder, ctx),
     ).resolves.toBe(true);
 
     const envelope = await readFile(join(folder, 'clnbackup', 'mine.txt'), 'utf8');
-    const payload = await new EncryptionService().decryptPassword(envelope, APP_PASSWORD);
+    const payload = await new EncryptionService().decryptPassword(envelope, keys());
     expect(payload).toBe(
       '[{"appName":"微信","username":"li","password":"p\\"w","note":"邮箱：a@b"},' +
         '{"appName":"QQ","username":"u","password":"x","note":null}]',
@@ -134,22 +143,21 @@ describe('backupData', () => {
   ])('fails on %s with its message, writing nothing', async (_case, arrange, message) => {
     const { folder, overrides } = await arrange();
     await setUp(overrides);
-    const failure = new BackupService().backupData(APP_PASSWORD, 'clnbackup/x.txt', folder, ctx);
+    const failure = new BackupService().backupData(keys(), 'clnbackup/x.txt', folder, ctx);
     await expect(failure).rejects.toThrow(new Error(message));
     expect(lines.some((l) => l.startsWith('backupData：'))).toBe(true);
     expect(lines).not.toContain('备份成功！');
   });
 
   it('fails with the general message when the records cannot be read', async () => {
-    const { secureStore } = await setUp();
+    await setUp({}, { locked: true });
     await db.insertPassword(new Password({ appName: 'a', username: 'u', password: 'p' }), ctx);
-    const raw = await engine.open('/databases/cln_password_manager.db', {
-      rawKeyHex: (await secureStore.read(DATABASE_KEY_KEY))!,
-    });
+    const raw = await engine.open('/databases/cln_password_manager.db', DATABASE_KEY);
     await raw.run("INSERT INTO passwords (appName, username, password) VALUES (NULL, 'u', 'p')");
     await raw.close();
+    const otherKeys = await Vault.instance.backupKeysOf(APP_PASSWORD);
     await expect(
-      new BackupService().backupData(APP_PASSWORD, 'clnbackup/x.txt', root, ctx),
+      new BackupService().backupData(otherKeys, 'clnbackup/x.txt', root, ctx),
     ).rejects.toThrow(new Error('备份失败，请重试或选择其它路径'));
     expect(await backupFiles(root)).toEqual([]);
   });
@@ -194,8 +202,8 @@ describe('the automatic backup', () => {
     expect(await openBackup(folder, name)).toEqual([]);
   });
 
-  it('skips the backup when no app password is set', async () => {
-    await setUp({ secureStore: createMemorySecureStore() });
+  it('skips the backup while the vault is locked', async () => {
+    await setUp({}, { locked: true });
     await chooseFolder(join(root, 'backups'));
     await db.insertPassword(new Password({ appName: 'a', username: 'u', password: 'p' }), ctx);
     expect(lines).toContain('没有设置密码，无法备份');

@@ -8,15 +8,16 @@ import { errorText } from '../utils/error_text';
 import { FileUtils } from '../utils/file_utils';
 import { DBService } from './db_service';
 import { EncryptionService } from './encryption_service';
+import type { BackupKeys } from './session_keys';
 
-/** Writes one backup file: all records, sealed under the app password. */
+/** Writes one backup file: all records, sealed under the backup keys of the app password. */
 export class BackupService {
   private readonly _dbService = DBService.instance;
   private readonly _encryptionService = new EncryptionService();
 
   /** Answers true once the file is written; every failure is thrown as one of five messages. */
   async backupData(
-    password: string,
+    keys: BackupKeys,
     fileName: string,
     folder: string,
     ctx: UiContext,
@@ -36,7 +37,7 @@ export class BackupService {
         throw new FileSystemError('没有权限访问存储位置，请检查存储权限');
       }
       const payload = await this._dbService.getBackupPayload();
-      const envelope = await this._encryptionService.encryptPassword(payload, password);
+      const envelope = await this._encryptionService.encryptPassword(payload, keys);
       if (!(await FileUtils.saveToFile(fileName, envelope, folder))) {
         throw new FileSystemError('文件保存失败，请检查存储权限');
       }

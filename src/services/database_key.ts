@@ -1,6 +1,4 @@
-import type { SecureStore } from '../platform/secure_store';
 import type { DatabaseKey } from '../platform/sql_database';
-import { DATABASE_KEY_KEY } from './secure_store_keys';
 
 function randomKeyHex(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(32));
@@ -8,16 +6,36 @@ function randomKeyHex(): string {
 }
 
 /**
- * The build's passphrase when it sets one; otherwise a random 256-bit key made
- * at the first start and kept in the secure store. A full-entropy key needs no
- * key derivation, which keeps the start fast. Either way it never changes for
- * the life of an installation: a lost key is a lost database, so a key is only
- * ever created when the store holds none.
+ * The key of a new record database: the build's passphrase when it sets one,
+ * otherwise a random 256-bit key. A full-entropy key needs no key derivation,
+ * which keeps the opening fast. Either way the vault keeps it, sealed under
+ * the app password, for the life of the installation: a lost key is a lost
+ * database.
  */
-export async function loadDatabaseKey(
-  store: SecureStore,
+export function newDatabaseKey(passphrase: string = __KBOOK_DB_PASSPHRASE__): DatabaseKey {
+  return passphrase ? { passphrase } : { rawKeyHex: randomKeyHex() };
+}
+
+/**
+ * The key that an earlier release opened its database with: the build's
+ * passphrase, or the raw key it kept in the secure store (a new one when it
+ * kept none, as that release would have made at its start).
+ */
+export function legacyDatabaseKey(
+  storedRawKeyHex: string | null,
   passphrase: string = __KBOOK_DB_PASSPHRASE__,
-): Promise<DatabaseKey> {
-  if (passphrase) return { passphrase };
-  return { rawKeyHex: await store.readOrCreate(DATABASE_KEY_KEY, randomKeyHex) };
+): DatabaseKey {
+  if (passphrase || !storedRawKeyHex) return newDatabaseKey(passphrase);
+  return { rawKeyHex: storedRawKeyHex };
+}
+
+/** The sealed form's text back to a key; anything else is no key. */
+export function parseDatabaseKey(text: string): DatabaseKey {
+  const value: unknown = JSON.parse(text);
+  if (typeof value === 'object' && value !== null) {
+    const { rawKeyHex, passphrase } = value as Record<string, unknown>;
+    if (typeof rawKeyHex === 'string' && /^[0-9a-f]{64}$/i.test(rawKeyHex)) return { rawKeyHex };
+    if (typeof passphrase === 'string' && passphrase !== '') return { passphrase };
+  }
+  throw new Error('数据库密钥格式不正确');
 }

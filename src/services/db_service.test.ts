@@ -1,35 +1,29 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { Password } from '../models/password';
 import type { UiContext } from '../navigation/ui_context';
 import { createMemorySqlEngine, type MemorySqlEngine } from '../test/memory_sql_engine';
 import { installTestPlatform } from '../test/test_platform';
-import { DBService } from './db_service';
-import { DATABASE_KEY_KEY } from './secure_store_keys';
+import { DatabaseOpenError, DBService } from './db_service';
 
 const DB_PATH = '/databases/cln_password_manager.db';
+const KEY = { rawKeyHex: 'ab'.repeat(32) };
 const ctx = { mounted: true } as UiContext;
 const record = (appName: string, extra: Partial<Password> = {}) =>
   new Password({ appName, username: `${appName}-user`, password: 'pw', ...extra });
 
 let engine: MemorySqlEngine;
 let backups: number;
-let log: ReturnType<typeof vi.spyOn>;
 const db = DBService.instance;
 
 beforeEach(async () => {
   engine = await createMemorySqlEngine();
   installTestPlatform(engine);
-  log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
   backups = 0;
-  log.mockImplementation((line: unknown) => {
-    if (line === '没有设置密码，无法备份') backups++;
-  });
+  db.setAfterChange(async () => void backups++);
 });
 
-afterEach(() => log.mockRestore());
-
 describe('DBService on a new database', () => {
-  beforeEach(() => db.init());
+  beforeEach(() => db.init(KEY));
 
   it('numbers records 1, 2, 3 and never reuses an id', async () => {
     const ids = [];
@@ -143,6 +137,25 @@ describe('DBService on a new database', () => {
     expect(backups).toBe(1);
   });
 
+  it('closes only once the changes under way and their backups are done', async () => {
+    let finishBackup: (() => void) | undefined;
+    db.setAfterChange(() => new Promise<void>((resolve) => (finishBackup = resolve)));
+    const saving = db.insertPassword(record('a'), ctx);
+    let closed = false;
+    const closing = db.close().then(() => (closed = true));
+    // The row is written and its backup under way: the close must still wait.
+    await expect.poll(() => finishBackup).toBeDefined();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(closed).toBe(false);
+    finishBackup!();
+    expect(await saving).toBe(1);
+    await closing;
+    await expect(db.getAllPasswords()).rejects.toThrow('数据库未初始化');
+
+    await db.init(KEY);
+    expect((await db.getAllPasswords()).map((r) => r.appName)).toEqual(['a']);
+  });
+
   it('fails a plain insert of an existing id and runs no backup', async () => {
     await db.insertPassword(record('a'), ctx);
     backups = 0;
@@ -153,9 +166,7 @@ describe('DBService on a new database', () => {
 
 describe('DBService opening existing files', () => {
   it('migrates a version 1 file in one step; its rows load without a note', async () => {
-    const { secureStore } = installTestPlatform(engine);
     const key = { rawKeyHex: 'c3'.repeat(32) };
-    await secureStore.write(DATABASE_KEY_KEY, key.rawKeyHex);
     const v1 = await engine.open(DB_PATH, key);
     await v1.run(
       'CREATE TABLE passwords (id INTEGER PRIMARY KEY AUTOINCREMENT, appName TEXT, username TEXT, password TEXT)',
@@ -164,7 +175,7 @@ describe('DBService opening existing files', () => {
     await v1.run('PRAGMA user_version = 1');
     await v1.close();
 
-    await db.init();
+    await db.init(key);
     expect((await db.getAllPasswords()).map((r) => r.toMap())).toEqual([
       { id: 1, appName: 'QQ', username: 'u', password: 'p', note: null },
     ]);
@@ -174,11 +185,9 @@ describe('DBService opening existing files', () => {
   });
 
   it('fails to load all records, or back them up, when a row has no application name', async () => {
-    const { secureStore } = installTestPlatform(engine);
-    await db.init();
+    await db.init(KEY);
     await db.insertPassword(record('a'), ctx);
-    const key = { rawKeyHex: (await secureStore.read(DATABASE_KEY_KEY))! };
-    const raw = await engine.open(DB_PATH, key);
+    const raw = await engine.open(DB_PATH, KEY);
     await raw.run("INSERT INTO passwords (appName, username, password) VALUES (NULL, 'u', 'p')");
     await expect(db.getAllPasswords()).rejects.toThrow(TypeError);
     await expect(db.getBackupPayload()).rejects.toThrow(TypeError);
@@ -187,16 +196,16 @@ describe('DBService opening existing files', () => {
 
   it.each([
     ['a key that does not open the file', 'd4'.repeat(32)],
-    ['a malformed stored key', 'not-a-key'],
-  ])('refuses to open with %s', async (_case, storedKey) => {
-    await db.init();
-    const { secureStore } = installTestPlatform(engine);
-    await secureStore.write(DATABASE_KEY_KEY, storedKey);
-    await expect(db.init()).rejects.toThrow();
+    ['a malformed key', 'not-a-key'],
+  ])('refuses to open with %s', async (_case, otherKey) => {
+    await db.init(KEY);
+    await db.close();
+    await expect(db.init({ rawKeyHex: otherKey })).rejects.toThrow(DatabaseOpenError);
+    expect(db.isOpen).toBe(false);
   });
 
-  it('refuses to open a damaged file', async () => {
+  it('refuses to open a damaged file, naming the engine failure', async () => {
     engine.writeFile(DB_PATH, new Uint8Array(8192).fill(7));
-    await expect(db.init()).rejects.toThrow('file is not a database');
+    await expect(db.init(KEY)).rejects.toThrow('file is not a database');
   });
 });

@@ -2,17 +2,27 @@ import { Password } from '../models/password';
 import type { UiContext } from '../navigation/ui_context';
 import { debugPrint } from '../platform/debug_log';
 import { platform } from '../platform';
-import type { SqlDatabase, SqlStatement, SqlValue } from '../platform/sql_database';
+import type { DatabaseKey, SqlDatabase, SqlStatement, SqlValue } from '../platform/sql_database';
 import { errorText } from '../utils/error_text';
-import type { BackupService } from './backup_service';
-import { loadDatabaseKey } from './database_key';
-import { APP_PASSWORD_KEY } from './secure_store_keys';
 
 const DATABASE_FILE = 'cln_password_manager.db';
-
-/** In the app documents folder: the chosen backup folder, as the whole content. */
-export const BACKUP_PATH_FILE = 'backup_path.txt';
 const SCHEMA_VERSION = 2;
+
+/** Where the record database lives. */
+export async function databasePath(): Promise<string> {
+  return `${await platform().folders.databasesPath()}/${DATABASE_FILE}`;
+}
+
+/** The database could not be opened with a key that the vault vouched for: a damaged file. */
+export class DatabaseOpenError extends Error {
+  constructor(readonly failure: string) {
+    super(failure);
+    this.name = 'DatabaseOpenError';
+  }
+}
+
+/** What runs after every change made on the user's behalf: the automatic backup. */
+export type AfterChange = (ctx: UiContext) => Promise<void>;
 
 const CLEAR_STATEMENT = 'DELETE FROM passwords';
 
@@ -59,7 +69,10 @@ function insertStatement(record: Password, verb: 'INSERT' | 'INSERT OR REPLACE')
   };
 }
 
-/** The one owner of the encrypted record database, open for the life of the process. */
+/**
+ * The one owner of the encrypted record database. It is opened by the vault
+ * once the app password has unsealed its key, and closed again by the lock.
+ */
 export class DBService {
   private static _instance: DBService | undefined;
 
@@ -68,6 +81,9 @@ export class DBService {
   }
 
   private _database: SqlDatabase | null = null;
+  private _afterChange: AfterChange | undefined;
+  /** Changes under way, with their backups: a close waits for them. */
+  private readonly _changing = new Set<Promise<unknown>>();
 
   private constructor() {}
 
@@ -76,10 +92,35 @@ export class DBService {
     return this._database;
   }
 
-  async init(): Promise<void> {
-    const { sqlEngine, secureStore, folders } = platform();
-    const path = `${await folders.databasesPath()}/${DATABASE_FILE}`;
-    const db = await sqlEngine.open(path, await loadDatabaseKey(secureStore));
+  get isOpen(): boolean {
+    return this._database !== null;
+  }
+
+  /** Start-up wires the automatic backup here; the record store knows nothing of backups. */
+  setAfterChange(hook: AfterChange | undefined): void {
+    this._afterChange = hook;
+  }
+
+  /** Opens the record database with its key; every failure is a {@link DatabaseOpenError}. */
+  async init(key: DatabaseKey): Promise<void> {
+    if (this._database) return;
+    try {
+      this._database = await this._open(key);
+    } catch (error) {
+      throw new DatabaseOpenError(errorText(error));
+    }
+  }
+
+  /** Closes the database once the changes under way (and their backups) are done. */
+  async close(): Promise<void> {
+    while (this._changing.size > 0) await Promise.allSettled([...this._changing]);
+    const db = this._database;
+    this._database = null;
+    await db?.close();
+  }
+
+  private async _open(key: DatabaseKey): Promise<SqlDatabase> {
+    const db = await platform().sqlEngine.open(await databasePath(), key);
     try {
       const [{ user_version: version }] = await db.query('PRAGMA user_version');
       if (version !== SCHEMA_VERSION) {
@@ -92,7 +133,20 @@ export class DBService {
       await db.close();
       throw error;
     }
-    this._database = db;
+    return db;
+  }
+
+  /** Runs one change, then its backup, as one piece of work that a close waits for. */
+  private _change<T>(ctx: UiContext, change: (db: SqlDatabase) => Promise<T>): Promise<T> {
+    const work = (async () => {
+      const result = await change(this.database);
+      await this._backup(ctx);
+      return result;
+    })();
+    this._changing.add(work);
+    const settled = () => void this._changing.delete(work);
+    work.then(settled, settled);
+    return work;
   }
 
   async getAllPasswords(): Promise<Password[]> {
@@ -113,34 +167,30 @@ export class DBService {
     return payload as string;
   }
 
-  async insertPassword(record: Password, ctx: UiContext): Promise<number> {
+  insertPassword(record: Password, ctx: UiContext): Promise<number> {
     const { sql, params } = insertStatement(record, 'INSERT');
-    const { lastInsertRowId } = await this.database.run(sql, params);
-    await this._backup(ctx);
-    return lastInsertRowId;
+    return this._change(ctx, async (db) => (await db.run(sql, params)).lastInsertRowId);
   }
 
-  async updatePassword(record: Password, ctx: UiContext): Promise<number> {
+  updatePassword(record: Password, ctx: UiContext): Promise<number> {
     const { placeholders, params } = valuesOf(record);
     const assignments = COLUMNS.map((column, i) => `${column} = ${placeholders[i]}`);
-    const { changes } = await this.database.run(
-      `UPDATE passwords SET ${assignments.join(', ')} WHERE id = ?`,
-      [...params, record.id],
-    );
-    await this._backup(ctx);
-    return changes;
+    const sql = `UPDATE passwords SET ${assignments.join(', ')} WHERE id = ?`;
+    return this._change(ctx, async (db) => (await db.run(sql, [...params, record.id])).changes);
   }
 
-  async deletePassword(id: number, ctx: UiContext): Promise<number> {
-    const { changes } = await this.database.run('DELETE FROM passwords WHERE id = ?', [id]);
-    await this._backup(ctx);
-    return changes;
+  deletePassword(id: number, ctx: UiContext): Promise<number> {
+    return this._change(
+      ctx,
+      async (db) => (await db.run('DELETE FROM passwords WHERE id = ?', [id])).changes,
+    );
   }
 
   /** Stores every record in one transaction: all of them, or none and no backup. */
-  async savePasswords(records: readonly Password[], ctx: UiContext): Promise<void> {
-    await this.database.transaction(records.map((r) => insertStatement(r, 'INSERT OR REPLACE')));
-    await this._backup(ctx);
+  savePasswords(records: readonly Password[], ctx: UiContext): Promise<void> {
+    return this._change(ctx, (db) =>
+      db.transaction(records.map((r) => insertStatement(r, 'INSERT OR REPLACE'))),
+    );
   }
 
   /**
@@ -148,12 +198,13 @@ export class DBService {
    * transaction: when anything fails the old records stay as they were and
    * no backup runs. The id counter goes on where it was.
    */
-  async replacePasswords(records: readonly Password[], ctx: UiContext): Promise<void> {
-    await this.database.transaction([
-      { sql: CLEAR_STATEMENT },
-      ...records.map((r) => insertStatement(r, 'INSERT OR REPLACE')),
-    ]);
-    await this._backup(ctx);
+  replacePasswords(records: readonly Password[], ctx: UiContext): Promise<void> {
+    return this._change(ctx, (db) =>
+      db.transaction([
+        { sql: CLEAR_STATEMENT },
+        ...records.map((r) => insertStatement(r, 'INSERT OR REPLACE')),
+      ]),
+    );
   }
 
   /** Deletes every record; the id counter goes on where it was. Backs nothing up. */
@@ -161,58 +212,15 @@ export class DBService {
     await this.database.run(CLEAR_STATEMENT);
   }
 
-  private _backupService: Promise<BackupService> | undefined;
-
   /**
-   * The writer of the automatic backups, made on first use and kept. Its
-   * module (and the dialogs it may show) loads only then, so that the start
-   * of the app, which opens this database, does not wait for it.
-   */
-  backupService(): Promise<BackupService> {
-    if (!this._backupService) {
-      const loading = import('./backup_service').then(({ BackupService }) => new BackupService());
-      // A module that failed to load is tried again at the next backup.
-      loading.catch(() => {
-        if (this._backupService === loading) this._backupService = undefined;
-      });
-      this._backupService = loading;
-    }
-    return this._backupService;
-  }
-
-  /**
-   * Writes a backup of all records after a change, when an app password is
-   * set and a folder chosen. Never throws: a change that reached the database
-   * is never reported as failed because of its backup.
+   * The automatic backup after a change. Never throws: a change that reached
+   * the database is never reported as failed because of its backup.
    */
   private async _backup(ctx: UiContext): Promise<void> {
     try {
-      const appPassword = await platform().secureStore.read(APP_PASSWORD_KEY);
-      if (!appPassword) {
-        debugPrint('没有设置密码，无法备份');
-        return;
-      }
-      const { FileUtils } = await import('../utils/file_utils');
-      const fileName = FileUtils.generateBackupFileName();
-      const folder = await this._loadLastUsedPath();
-      if (!folder) {
-        debugPrint('备份路径未设置');
-        return;
-      }
-      await (await this.backupService()).backupData(appPassword, fileName, folder, ctx);
+      await this._afterChange?.(ctx);
     } catch (error) {
       debugPrint(`备份数据库失败：${errorText(error)}`);
     }
-  }
-
-  /** The chosen backup folder, or the empty text when none has been chosen. */
-  async _loadLastUsedPath(): Promise<string> {
-    const { fileSystem } = platform();
-    const path = `${await this._getAppDocumentPath()}/${BACKUP_PATH_FILE}`;
-    return (await fileSystem.exists(path)) ? fileSystem.readText(path) : '';
-  }
-
-  _getAppDocumentPath(): Promise<string> {
-    return platform().folders.documentsPath();
   }
 }

@@ -1,8 +1,9 @@
 import { argon2id } from '@noble/hashes/argon2.js';
-import { createDecipheriv } from 'node:crypto';
+import { createDecipheriv, createHmac, hkdfSync } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { EncryptionService } from './encryption_service';
+import { BackupMacMismatch, EncryptionService } from './encryption_service';
+import { deriveSessionKeys } from './key_derivation';
 
 // The password of the fixtures (see fixtures/make_fixtures.sh), used throughout
 // so that the file derives its key once.
@@ -10,6 +11,7 @@ const PASSWORD = '澄岚 Pässwörd 🔑';
 const INVALID = { name: 'Error', message: 'Invalid encrypted content format' };
 
 const service = new EncryptionService();
+const KEYS = await deriveSessionKeys(PASSWORD);
 const fixture = (name: string) =>
   readFileSync(new URL(`fixtures/${name}`, import.meta.url), 'utf8');
 const members = (envelope: string): Record<string, string> => JSON.parse(envelope);
@@ -23,26 +25,26 @@ describe('EncryptionService sealing', () => {
   ])(
     'seals %s into a compact envelope that opens to it again',
     async (_, text, encryptedLength) => {
-      const envelope = await service.encryptPassword(text, PASSWORD);
+      const envelope = await service.encryptPassword(text, KEYS);
 
       expect(envelope).toMatch(
-        /^\{"iv":"[A-Za-z0-9+/]{22}==","encrypted":"[A-Za-z0-9+/]+={0,2}"\}$/,
+        /^\{"iv":"[A-Za-z0-9+/]{22}==","encrypted":"[A-Za-z0-9+/]+={0,2}","mac":"[A-Za-z0-9+/]{43}="\}$/,
       );
       expect(members(envelope).encrypted).toHaveLength(encryptedLength);
-      await expect(service.decryptPassword(envelope, PASSWORD)).resolves.toBe(text);
+      await expect(service.decryptPassword(envelope, KEYS)).resolves.toBe(text);
     },
   );
 
   it('draws a fresh vector for every sealing', async () => {
     const text = '同一段文字';
     const [a, b] = await Promise.all([
-      service.encryptPassword(text, PASSWORD),
-      service.encryptPassword(text, PASSWORD),
+      service.encryptPassword(text, KEYS),
+      service.encryptPassword(text, KEYS),
     ]);
 
     expect(members(a).iv).not.toBe(members(b).iv);
     expect(members(a).encrypted).not.toBe(members(b).encrypted);
-    expect(await Promise.all([a, b].map((e) => service.decryptPassword(e, PASSWORD)))).toEqual([
+    expect(await Promise.all([a, b].map((e) => service.decryptPassword(e, KEYS)))).toEqual([
       text,
       text,
     ]);
@@ -51,7 +53,7 @@ describe('EncryptionService sealing', () => {
 
 describe('EncryptionService opening', () => {
   it('takes the members in any order, with extra members and whitespace', async () => {
-    const { iv, encrypted } = members(await service.encryptPassword('内容', PASSWORD));
+    const { iv, encrypted } = members(await service.encryptPassword('内容', KEYS));
     const variants = [
       JSON.stringify({ encrypted, iv }),
       JSON.stringify({ version: 2, iv, encrypted, note: null }),
@@ -59,7 +61,7 @@ describe('EncryptionService opening', () => {
     ];
 
     for (const envelope of variants) {
-      await expect(service.decryptPassword(envelope, PASSWORD)).resolves.toBe('内容');
+      await expect(service.decryptPassword(envelope, KEYS)).resolves.toBe('内容');
     }
   });
 
@@ -71,7 +73,7 @@ describe('EncryptionService opening', () => {
     bytes[0] ^= 0xe6 ^ 0x41;
     const envelope = JSON.stringify({ iv: bytes.toString('base64'), encrypted });
 
-    await expect(service.decryptPassword(envelope, PASSWORD)).resolves.toBe(
+    await expect(service.decryptPassword(envelope, KEYS)).resolves.toBe(
       `A\uFFFD\uFFFD${fixture('chinese.plain').slice(1)}`,
     );
   });
@@ -103,19 +105,42 @@ describe('EncryptionService opening', () => {
     ],
     ['a partial block', `{"iv":"${iv}","encrypted":"AAAA"}`, { name: 'OperationError' }],
   ])('refuses %s', async (_, envelope, error) => {
-    await expect(service.decryptPassword(envelope, PASSWORD)).rejects.toMatchObject(error);
+    await expect(service.decryptPassword(envelope, KEYS)).rejects.toMatchObject(error);
   });
 
-  it('refuses an empty password', async () => {
-    await expect(service.encryptPassword('内容', '')).rejects.toThrow('Password must be specified');
+  it('refuses to derive keys of an empty password', async () => {
+    await expect(deriveSessionKeys('')).rejects.toThrow('Password must be specified');
   });
 
   it('fails with another password', async () => {
-    // A fixed envelope: with a random vector a wrong key yields valid padding
-    // about once in 256 sealings, and the text is then garbage instead.
-    await expect(
-      service.decryptPassword(fixture('records.txt'), `${PASSWORD}!`),
-    ).rejects.toMatchObject({ name: 'OperationError' });
+    const other = await deriveSessionKeys(`${PASSWORD}!`);
+    // A fixed envelope without a code: with a random vector a wrong key yields
+    // valid padding about once in 256 sealings, and the text is then garbage.
+    await expect(service.decryptPassword(fixture('records.txt'), other)).rejects.toMatchObject({
+      name: 'OperationError',
+    });
+    // With its code, every file sealed under another password is refused before decryption.
+    const sealed = await service.encryptPassword('内容', KEYS);
+    await expect(service.decryptPassword(sealed, other)).rejects.toThrow(BackupMacMismatch);
+  }, 30_000);
+
+  it('checks the code before decrypting, and opens files that carry none', async () => {
+    const sealed = members(await service.encryptPassword('账号 Bank', KEYS));
+    const flipped = Buffer.from(sealed.encrypted, 'base64');
+    flipped[0] ^= 1;
+    const cases = [
+      { ...sealed, encrypted: flipped.toString('base64') },
+      { ...sealed, iv: Buffer.alloc(16).toString('base64') },
+      { ...sealed, mac: Buffer.alloc(32).toString('base64') },
+      { ...sealed, mac: '' },
+    ];
+    for (const envelope of cases) {
+      await expect(service.decryptPassword(JSON.stringify(envelope), KEYS)).rejects.toThrow(
+        '备份校验失败',
+      );
+    }
+    const withoutCode = JSON.stringify({ iv: sealed.iv, encrypted: sealed.encrypted });
+    await expect(service.decryptPassword(withoutCode, KEYS)).resolves.toBe('账号 Bank');
   });
 });
 
@@ -123,15 +148,15 @@ describe('EncryptionService interoperability', () => {
   it.each(['empty', 'chinese', 'records'])(
     'opens the %s fixture sealed by the argon2 and openssl tools',
     async (name) => {
-      await expect(service.decryptPassword(fixture(`${name}.txt`), PASSWORD)).resolves.toBe(
+      await expect(service.decryptPassword(fixture(`${name}.txt`), KEYS)).resolves.toBe(
         fixture(`${name}.plain`),
       );
     },
   );
 
-  it('seals what Node crypto opens under a key derived by another Argon2id', async () => {
+  it('seals what Node crypto checks and opens under a key derived by another Argon2id', async () => {
     const text = fixture('records.plain');
-    const { iv, encrypted } = members(await service.encryptPassword(text, PASSWORD));
+    const { iv, encrypted, mac } = members(await service.encryptPassword(text, KEYS));
 
     const key = argon2id(PASSWORD, 'com_chenglan_kbook_backup_key', {
       version: 0x13,
@@ -140,6 +165,12 @@ describe('EncryptionService interoperability', () => {
       p: 4,
       dkLen: 32,
     });
+    const macKey = Buffer.from(hkdfSync('sha256', key, '', 'kbook backup mac v1', 32));
+    const code = createHmac('sha256', macKey)
+      .update(Buffer.from(iv, 'base64'))
+      .update(Buffer.from(encrypted, 'base64'))
+      .digest('base64');
+    expect(code).toBe(mac);
     const decipher = createDecipheriv('aes-256-cbc', key, Buffer.from(iv, 'base64'));
     const opened = Buffer.concat([
       decipher.update(Buffer.from(encrypted, 'base64')),

@@ -3,11 +3,13 @@ import { Password, type PasswordMap } from '../models/password';
 import type { UiContext } from '../navigation/ui_context';
 import { createMemorySqlEngine } from '../test/memory_sql_engine';
 import { installTestPlatform } from '../test/test_platform';
+import { deriveSessionKeys } from './key_derivation';
 import { DBService } from './db_service';
 import { EncryptionService } from './encryption_service';
 import { ImportService } from './import_service';
 
 const PASSWORD = '模糊 fuzz-pass';
+const KEYS = await deriveSessionKeys(PASSWORD);
 const CASES = 400;
 const ctx = { mounted: true } as UiContext;
 const db = DBService.instance;
@@ -214,15 +216,15 @@ async function mutatedFile(sealedBase: string): Promise<{ kind: string; text: st
     case 'payload edited plausibly':
       return {
         kind,
-        text: await encryption.encryptPassword(editedPayload(PLAUSIBLE_EDITS), PASSWORD),
+        text: await encryption.encryptPassword(editedPayload(PLAUSIBLE_EDITS), KEYS),
       };
     case 'payload edited arbitrarily':
       return {
         kind,
-        text: await encryption.encryptPassword(editedPayload(ARBITRARY_EDITS), PASSWORD),
+        text: await encryption.encryptPassword(editedPayload(ARBITRARY_EDITS), KEYS),
       };
     case 'payload text edit':
-      return { kind, text: await encryption.encryptPassword(editText(basePayload()), PASSWORD) };
+      return { kind, text: await encryption.encryptPassword(editText(basePayload()), KEYS) };
     default:
       return { kind, text: sealedBase };
   }
@@ -230,13 +232,13 @@ async function mutatedFile(sealedBase: string): Promise<{ kind: string; text: st
 
 beforeAll(async () => {
   installTestPlatform(await createMemorySqlEngine());
-  await db.init();
+  await db.init({ rawKeyHex: '0f'.repeat(32) });
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
 it('every mutated backup either imports exactly its records or changes nothing', async () => {
   const service = new ImportService();
-  const sealedBase = await encryption.encryptPassword(basePayload(), PASSWORD);
+  const sealedBase = await encryption.encryptPassword(basePayload(), KEYS);
   for (const fields of BASE) await db.insertPassword(new Password(fields), ctx);
   const baseRows = BASE.map((fields) => ({ ...fields, id: null }));
   let model = afterImport({ rows: new Map(), lastId: 0 }, baseRows, false);
@@ -247,11 +249,11 @@ it('every mutated backup either imports exactly its records or changes nothing',
     const replace = random() < 0.5;
     // Opening is tested on its own, against files made outside the app; here it
     // only tells what the mutated file holds.
-    const payload = await encryption.decryptPassword(text, PASSWORD).catch(() => null);
+    const payload = await encryption.decryptPassword(text, KEYS).catch(() => null);
     const records = payload === null ? null : acceptedRecords(payload);
 
     const imported = await service
-      .importBackup({ name: 'b.txt', readText: async () => text }, PASSWORD, replace, ctx)
+      .importBackup({ name: 'b.txt', readText: async () => text }, KEYS, replace, ctx)
       .then(
         () => true,
         () => false,

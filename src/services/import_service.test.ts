@@ -5,9 +5,11 @@ import type { UiContext } from '../navigation/ui_context';
 import type { PickedFile } from '../platform/file_picker';
 import { createMemorySqlEngine } from '../test/memory_sql_engine';
 import { installTestPlatform } from '../test/test_platform';
+import { backUpAfterChange } from './automatic_backup';
 import { DBService } from './db_service';
 import { EncryptionService } from './encryption_service';
 import { ImportService } from './import_service';
+import { deriveSessionKeys } from './key_derivation';
 
 // The password of the fixtures, made by tools that share no code with the app
 // (fixtures/make_fixtures.sh).
@@ -23,8 +25,10 @@ const MODES = [
   { mode: 'replace', replace: true },
 ];
 
+const KEYS = await deriveSessionKeys(PASSWORD);
+
 let lines: string[];
-// No app password is stored here, so each automatic backup stops at this line.
+// The vault stays locked here, so each automatic backup stops at this line.
 const backups = () => lines.filter((line) => line === '没有设置密码，无法备份').length;
 
 const row = (id: number, appName: string, extra: Partial<PasswordMap> = {}): PasswordMap => ({
@@ -48,7 +52,8 @@ const file = (text: string): PickedFile => ({ name: 'backup.txt', readText: asyn
 
 beforeEach(async () => {
   installTestPlatform(await createMemorySqlEngine());
-  await db.init();
+  await db.init({ rawKeyHex: 'f6'.repeat(32) });
+  db.setAfterChange(backUpAfterChange);
   lines = [];
   vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
   await seed();
@@ -169,12 +174,12 @@ describe('importBackup', () => {
   beforeAll(async () => {
     sealedBadPayload = await new EncryptionService().encryptPassword(
       '[{"appName":"a","password":"p"}]',
-      PASSWORD,
+      KEYS,
     );
   });
 
   it('opens a backup made outside the app and puts its records in place of the stored ones', async () => {
-    await service.importBackup(file(fixture('records.txt')), PASSWORD, true, ctx);
+    await service.importBackup(file(fixture('records.txt')), KEYS, true, ctx);
 
     const fromFile = JSON.parse(fixture('records.plain')) as Omit<PasswordMap, 'id'>[];
     expect(await stored()).toEqual(fromFile.map((record, i) => ({ id: 3 + i, ...record })));
@@ -213,7 +218,8 @@ describe('importBackup', () => {
 
   describe.each(MODES)('$mode', ({ replace }) => {
     it.each(BAD_FILES)('fails on $name and changes nothing', async (bad) => {
-      const attempt = service.importBackup(bad.file(), bad.password ?? PASSWORD, replace, ctx);
+      const keys = bad.password ? await deriveSessionKeys(bad.password) : KEYS;
+      const attempt = service.importBackup(bad.file(), keys, replace, ctx);
 
       await expect(attempt).rejects.toThrow(bad.message);
       expect(await stored()).toEqual(OLD);

@@ -5,7 +5,8 @@ import type { PickedFile } from '../platform/file_picker';
 import { errorText } from '../utils/error_text';
 import { FileUtils } from '../utils/file_utils';
 import { DBService } from './db_service';
-import { EncryptionService } from './encryption_service';
+import { BackupMacMismatch, EncryptionService } from './encryption_service';
+import type { BackupKeys } from './session_keys';
 
 /** Whether an element can be a record at all; its values are checked when it is converted. */
 function hasRecordShape(element: unknown): boolean {
@@ -30,7 +31,7 @@ function readRecords(text: string): Password[] {
   return value.map((element: Record<string, unknown>) => Password.fromMap(element));
 }
 
-/** Loads the records of a backup file, sealed under the app password, into the record database. */
+/** Loads the records of a backup file, sealed under an app password, into the record database. */
 export class ImportService {
   private readonly _dbService = DBService.instance;
   private readonly _encryptionService = new EncryptionService();
@@ -38,18 +39,20 @@ export class ImportService {
   /** `replace` true puts the file's records in place of the stored ones; false adds them. */
   async importBackup(
     file: PickedFile,
-    password: string,
+    keys: BackupKeys,
     replace: boolean,
     ctx: UiContext,
   ): Promise<void> {
     try {
       const envelope = await file.readText();
-      const opened = await this._encryptionService.decryptPassword(envelope, password);
+      const opened = await this._encryptionService.decryptPassword(envelope, keys);
       // A wrong password whose padding happened to come out valid gives text that is no JSON.
       if (!FileUtils.isValidJson(opened)) throw new Error('当前密码无法解析该文件');
       await this._importDataToDb(opened, replace, ctx);
     } catch (error) {
-      debugPrint(`importBackup：${errorText(error)}`);
+      debugPrint(
+        error instanceof BackupMacMismatch ? error.message : `importBackup：${errorText(error)}`,
+      );
       throw error;
     }
   }

@@ -36,9 +36,18 @@ export async function createMemorySqlEngine(): Promise<MemorySqlEngine> {
       files = vfs.mapNameToFile as Map<string, MemoryFile>;
       return vfs;
     },
+    moveFile: async (from, to) => {
+      const file = files!.get(from);
+      if (!file) return false;
+      files!.delete(from);
+      files!.set(to, { ...file, pathname: to });
+      return true;
+    },
   });
   return {
+    ready: () => engine.ready(),
     open: (path, key) => engine.open(path, key),
+    setAside: (path, suffix) => engine.setAside(path, suffix),
     readFile(path) {
       const file = files!.get(path);
       return file && new Uint8Array(file.data, 0, file.size).slice();

@@ -1,9 +1,22 @@
 import type { Platform } from '../platform';
 import { installPlatform } from '../platform';
+import type { Clipboard, SecretClearing } from '../platform/clipboard';
 import type { FileSystem } from '../platform/file_system';
 import { FileSystemError, pathNames } from '../platform/file_system';
 import type { SecureStore } from '../platform/secure_store';
 import type { SqlEngine } from '../platform/sql_database';
+import { installKeyDerivation } from '../services/key_derivation';
+import type { SessionKeys } from '../services/session_keys';
+
+/**
+ * Argon2id costs a good part of a second: each password of a test file is
+ * derived once, by the real derivation, and its keys used from then on.
+ */
+const derivedKeys = new Map<string, Promise<SessionKeys>>();
+const realDerivation = installKeyDerivation((password) => {
+  if (!derivedKeys.has(password)) derivedKeys.set(password, realDerivation(password));
+  return derivedKeys.get(password)!;
+});
 
 export function createMemorySecureStore(initial: Record<string, string> = {}): SecureStore & {
   readonly values: Map<string, string>;
@@ -86,15 +99,30 @@ export function createMemoryFileSystem(
   };
 }
 
+/** What a test may replace; a clipboard needs only the calls the test watches. */
+export type TestPlatformOverrides = Partial<Omit<Platform, 'clipboard'>> & {
+  readonly clipboard?: Partial<Clipboard>;
+};
+
 /** A platform of in-memory parts around the given database engine, installed for the test. */
-export function installTestPlatform(sqlEngine: SqlEngine, overrides: Partial<Platform> = {}) {
-  const preferences = new Map<string, boolean>();
+export function installTestPlatform(sqlEngine: SqlEngine, overrides: TestPlatformOverrides = {}) {
+  const { clipboard, ...others } = overrides;
+  const preferences = new Map<string, boolean | string>();
   const target = {
     sqlEngine,
     secureStore: createMemorySecureStore(),
     preferences: {
-      getBool: async (key: string) => preferences.get(key) ?? null,
+      getBool: async (key: string) => {
+        const value = preferences.get(key);
+        return typeof value === 'boolean' ? value : null;
+      },
       setBool: async (key: string, value: boolean) => void preferences.set(key, value),
+      getString: async (key: string) => {
+        const value = preferences.get(key);
+        return typeof value === 'string' ? value : null;
+      },
+      setString: async (key: string, value: string) => void preferences.set(key, value),
+      remove: async (key: string) => void preferences.delete(key),
     },
     folders: { databasesPath: async () => '/databases', documentsPath: async () => '/documents' },
     fileSystem: createMemoryFileSystem({ folders: ['/databases', '/documents'] }),
@@ -107,10 +135,16 @@ export function installTestPlatform(sqlEngine: SqlEngine, overrides: Partial<Pla
       manageAllFilesGranted: async () => true,
       openAppSettings: async () => undefined,
     },
-    clipboard: { writeText: async () => undefined },
+    clipboard: {
+      writeText: async () => undefined,
+      writeSecret: async () => undefined,
+      clearSecret: async (): Promise<SecretClearing> => 'cleared',
+      ...clipboard,
+    },
     share: { available: true, shareText: async () => undefined },
+    screenPrivacy: { available: true, setScreenCaptureAllowed: async () => undefined },
     app: { closeApp: () => undefined },
-    ...overrides,
+    ...others,
   } satisfies Platform;
   installPlatform(target);
   return target;

@@ -37,6 +37,9 @@ function setUp({ agreed = false, granted = {} as Granted } = {}) {
   const preferences = {
     getBool: vi.fn<Preferences['getBool']>(async (key) => stored.get(key) ?? null),
     setBool: vi.fn<Preferences['setBool']>(async (key, value) => void stored.set(key, value)),
+    getString: async () => null,
+    setString: async () => undefined,
+    remove: async () => undefined,
   };
   const { storage = true, inPrompt = true, manageFiles = true } = granted;
   const permissions = {

@@ -10,6 +10,8 @@ import { installTestPlatform } from '../test/test_platform';
 import { NoticeOverlay } from '../utils/notice';
 import { PasswordDetail } from './password_detail';
 
+/** The database opened directly, as the vault does after an unlock. */
+const DATABASE_KEY = { rawKeyHex: '7c'.repeat(32) };
 const db = DBService.instance;
 const STORED = {
   id: 1,
@@ -25,7 +27,7 @@ const clipboard = { writeText: vi.fn<(text: string) => Promise<void>>() };
 beforeEach(async () => {
   clipboard.writeText.mockReset().mockResolvedValue(undefined);
   installTestPlatform(await createMemorySqlEngine(), { clipboard });
-  await db.init();
+  await db.init(DATABASE_KEY);
   log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
   await db.insertPassword(new Password(STORED), { mounted: true } as UiContext);
   user = userEvent.setup();

@@ -12,6 +12,7 @@ import { CREDENTIAL_INPUT } from './credential_input';
  */
 export function PasswordField(props: {
   readonly label: string;
+  readonly helperText?: string;
   readonly value?: string;
   readonly onChange?: (text: string) => void;
   readonly inputRef?: Ref<HTMLInputElement>;
@@ -22,6 +23,7 @@ export function PasswordField(props: {
     <TextField
       fullWidth
       label={props.label}
+      helperText={props.helperText}
       // The browser's own masking: the text never shows, not even in the accessibility tree.
       type={obscured ? 'password' : 'text'}
       value={props.value}

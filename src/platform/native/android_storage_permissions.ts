@@ -7,6 +7,11 @@ export type StoragePermissionPlugin = Pick<
   'checkPermissions' | 'requestPermissions'
 >;
 
+export type StorageSettings = Pick<
+  SystemSettingsPlugin,
+  'isExternalStorageManager' | 'openAppDetails'
+>;
+
 /**
  * The storage permission as the Filesystem plugin holds it (reading and
  * writing shared storage; the plugin counts it as granted from Android 11 on,
@@ -15,7 +20,7 @@ export type StoragePermissionPlugin = Pick<
  */
 export function createAndroidStoragePermissions(
   filesystem: StoragePermissionPlugin,
-  settings: SystemSettingsPlugin,
+  settings: StorageSettings,
 ): StoragePermissions {
   return {
     storageGranted: async () => (await filesystem.checkPermissions()).publicStorage === 'granted',

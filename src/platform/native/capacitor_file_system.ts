@@ -13,7 +13,7 @@ const DOES_NOT_EXIST = 'OS-PLUG-FILE-0008';
 const ALREADY_EXISTS = 'OS-PLUG-FILE-0010';
 const MISSING_PARENT = 'OS-PLUG-FILE-0011';
 
-function kindOf(failure: unknown): FailureKind {
+export function kindOf(failure: unknown): FailureKind {
   const { code, message } = failure as { code?: unknown; message?: unknown };
   if (code === PERMISSION_DENIED) return 'permission';
   if (code === DOES_NOT_EXIST || code === MISSING_PARENT) return 'not found';

@@ -1,5 +1,8 @@
 import type { CapacitorSQLitePlugin } from '@capacitor-community/sqlite';
+import type { FilesystemPlugin } from '@capacitor/filesystem';
 import type { DatabaseKey, SqlDatabase, SqlEngine, SqlRow, SqlRunResult } from '../sql_database';
+import { kindOf } from './capacitor_file_system';
+import type { SystemSettingsPlugin } from './system_settings_plugin';
 
 export type SqlitePlugin = Pick<
   CapacitorSQLitePlugin,
@@ -14,7 +17,21 @@ export type SqlitePlugin = Pick<
   | 'executeSet'
 >;
 
+export type SecretForgetter = Pick<SystemSettingsPlugin, 'forgetDatabaseSecret'>;
+
+export type FileMover = Pick<FilesystemPlugin, 'stat' | 'rename'>;
+
 const RAW_KEY = /^[0-9a-fA-F]{64}$/;
+
+/**
+ * The plugin's file for a database is its name with this appended. It also
+ * takes every file of the folder that ends so for one of its databases, and
+ * with a secret set, one it cannot open makes setEncryptionSecret fail.
+ */
+const PLUGIN_FILE_ENDING = 'SQLite.db';
+
+/** The files SQLite may keep beside a database, which belong to it wherever it goes. */
+const COMPANION_SUFFIXES = ['-journal', '-wal', '-shm'];
 
 /**
  * The plugin keeps one secret for all its databases and hands it to SQLCipher
@@ -39,17 +56,42 @@ function databaseName(path: string, folder: string): string {
 }
 
 /**
- * The plugin's secret is set once and never replaced here: replacing it would
- * re-key every database. A different key is refused, as a wrong key is on the
- * web. Both calls also close the plugin's connections left over from an
- * earlier page of this process (a reloaded WebView).
+ * Hands the key to the plugin, which reads it from its own store at open. A
+ * stored secret is there only when the app died between storing and
+ * forgetting it; changeEncryptionSecret would re-key every database, so a
+ * different one is refused, as a wrong key is on the web. Setting the secret
+ * makes the plugin open every database of the folder with it, so a key that
+ * does not fit the existing file fails here. Both calls also close the
+ * plugin's connections left over from an earlier page of this process (a
+ * reloaded WebView).
  */
 async function settleSecret(sqlite: SqlitePlugin, secret: string): Promise<void> {
-  if (!(await sqlite.isSecretStored()).result) {
-    await sqlite.setEncryptionSecret({ passphrase: secret });
-  } else if (!(await sqlite.checkEncryptionSecret({ passphrase: secret })).result) {
-    throw new Error('数据库密钥与本机已保存的密钥不一致');
+  if ((await sqlite.isSecretStored()).result) {
+    if (!(await sqlite.checkEncryptionSecret({ passphrase: secret })).result) {
+      throw new Error('数据库密钥与本机已保存的密钥不一致');
+    }
+    return;
   }
+  try {
+    await sqlite.setEncryptionSecret({ passphrase: secret });
+  } catch (error) {
+    if (error instanceof Error && /State for: .* not correct/.test(error.message)) {
+      throw new Error('本机的数据库文件无法用此密钥打开', { cause: error });
+    }
+    throw error;
+  }
+}
+
+/** Renames the file when it is there; answers whether it was. */
+async function moveIfThere(files: FileMover, from: string, to: string): Promise<boolean> {
+  try {
+    await files.stat({ path: from });
+  } catch (failure) {
+    if (kindOf(failure) === 'not found') return false;
+    throw failure;
+  }
+  await files.rename({ from, to });
+  return true;
 }
 
 const changesOf = (answer: Awaited<ReturnType<SqlitePlugin['run']>>): SqlRunResult => ({
@@ -61,21 +103,67 @@ const changesOf = (answer: Awaited<ReturnType<SqlitePlugin['run']>>): SqlRunResu
  * SQLCipher through @capacitor-community/sqlite, on the files of the app's
  * databases folder (the only folder the plugin writes databases in). Values
  * go over the bridge as JSON: text, numbers and NULL; blobs are not carried.
+ *
+ * The key lives in the plugin's store only while a database opens: the app
+ * keeps it sealed under the app password, and a stored copy would open the
+ * records to anyone with the app's data. The open connection keeps it in
+ * memory.
  */
 export function createCapacitorSqliteEngine(
   sqlite: SqlitePlugin,
   databasesPath: () => Promise<string>,
+  secrets: SecretForgetter,
+  files: FileMover,
 ): SqlEngine {
   return {
+    async ready() {
+      await databasesPath();
+      // Answered only by a plugin that loaded, its encrypted store with it.
+      await sqlite.isSecretStored();
+    },
+
+    async setAside(path, suffix) {
+      const folder = await databasesPath();
+      const file = `${folder}/${databaseName(path, folder)}${PLUGIN_FILE_ENDING}`;
+      const target = `${file}${suffix}`;
+      if (suffix === '' || suffix.includes('/') || target.endsWith(PLUGIN_FILE_ENDING)) {
+        throw new Error(`数据库文件不能改为这个名字：${target}`);
+      }
+      const moved = await moveIfThere(files, file, target);
+      for (const companion of COMPANION_SUFFIXES) {
+        await moveIfThere(files, `${file}${companion}`, `${target}${companion}`);
+      }
+      return moved;
+    },
+
     async open(path: string, key: DatabaseKey): Promise<SqlDatabase> {
       const database = databaseName(path, await databasesPath());
-      await settleSecret(sqlite, pluginSecret(key));
+      const secret = pluginSecret(key);
       const connection = { database, readonly: false };
-      await sqlite.createConnection({ ...connection, encrypted: true, mode: 'secret', version: 1 });
       try {
-        await sqlite.open(connection);
+        await settleSecret(sqlite, secret);
+        await sqlite.createConnection({
+          ...connection,
+          encrypted: true,
+          mode: 'secret',
+          version: 1,
+        });
+        try {
+          await sqlite.open(connection);
+        } catch (error) {
+          // The connection would stay registered and refuse the next attempt.
+          await sqlite.closeConnection(connection).catch(() => undefined);
+          throw error;
+        }
       } catch (error) {
-        // The connection would stay registered and refuse the next attempt.
+        // Setting the secret stores it before the plugin tries it on the files.
+        await secrets.forgetDatabaseSecret().catch(() => undefined);
+        throw error;
+      }
+      try {
+        await secrets.forgetDatabaseSecret();
+      } catch (error) {
+        // No records behind a key left at rest.
         await sqlite.closeConnection(connection).catch(() => undefined);
         throw error;
       }

@@ -9,6 +9,8 @@ import type { Navigator } from '../../navigation/navigator';
 import { capacitorPreferences } from '../capacitor_preferences';
 import type { Platform } from '../index';
 import { createAndroidAppFolders } from './android_app_folders';
+import { createAndroidClipboard } from './android_clipboard';
+import { createAndroidScreenPrivacy } from './android_screen_privacy';
 import { createAndroidStoragePermissions } from './android_storage_permissions';
 import { createCapacitorFilePicker } from './capacitor_file_picker';
 import { createCapacitorFileSystem } from './capacitor_file_system';
@@ -23,7 +25,12 @@ import { SystemSettings } from './system_settings_plugin';
 export function createNativePlatform(): Platform {
   const folders = createAndroidAppFolders(Filesystem);
   return {
-    sqlEngine: createCapacitorSqliteEngine(CapacitorSQLite, folders.databasesPath),
+    sqlEngine: createCapacitorSqliteEngine(
+      CapacitorSQLite,
+      folders.databasesPath,
+      SystemSettings,
+      Filesystem,
+    ),
     secureStore: createKeystoreSecureStore(SecureStorage),
     preferences: capacitorPreferences,
     folders,
@@ -31,8 +38,9 @@ export function createNativePlatform(): Platform {
     folderPicker: createDocumentTreeFolderPicker(FilePicker),
     filePicker: createCapacitorFilePicker(FilePicker, Filesystem),
     storagePermissions: createAndroidStoragePermissions(Filesystem, SystemSettings),
-    clipboard: { writeText: (text) => Clipboard.write({ string: text }) },
+    clipboard: createAndroidClipboard(Clipboard, SystemSettings),
     share: createCapacitorShare(Share),
+    screenPrivacy: createAndroidScreenPrivacy(SystemSettings),
     app: {
       closeApp() {
         void App.exitApp();

@@ -1,4 +1,5 @@
 import { registerPlugin } from '@capacitor/core';
+import type { SecretClearing } from '../clipboard';
 
 /**
  * The app's own plugin (android/app/src/main/java/com/chenglan/kbook/
@@ -9,6 +10,14 @@ export interface SystemSettingsPlugin {
   isExternalStorageManager(): Promise<{ granted: boolean }>;
   /** Opens this app's page in the system settings. */
   openAppDetails(): Promise<void>;
+  /** Sets or lifts FLAG_SECURE on the app's window; it is set from the start. */
+  setScreenCaptureAllowed(options: { allowed: boolean }): Promise<void>;
+  /** A plain-text clip marked sensitive, and marked as this app's secret. */
+  writeSecretToClipboard(options: { text: string }): Promise<void>;
+  /** Empties the clipboard when it holds exactly this text as this app's secret. */
+  clearClipboardSecret(options: { text: string }): Promise<{ outcome: SecretClearing }>;
+  /** Removes the SQLite plugin's stored passphrase, leaving its open connections as they are. */
+  forgetDatabaseSecret(): Promise<void>;
 }
 
 export const SystemSettings = registerPlugin<SystemSettingsPlugin>('SystemSettings');

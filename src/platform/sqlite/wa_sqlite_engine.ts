@@ -19,7 +19,12 @@ export interface WaSqliteEngineOptions {
   /** Emscripten module settings, for example `wasmBinary` where there is no fetch. */
   readonly moduleConfig?: object;
   readonly createVfs: (module: unknown) => Promise<SqliteVfs>;
+  /** Renames a file of the VFS's storage; answers false when there is no file `from`. */
+  readonly moveFile: (from: string, to: string) => Promise<boolean>;
 }
+
+/** The files SQLite may keep beside a database, which belong to it wherever it goes. */
+const COMPANION_SUFFIXES = ['-journal', '-wal', '-shm'];
 
 /**
  * The build of SQLite3 Multiple Ciphers wraps any file system in its own
@@ -164,6 +169,15 @@ export async function createWaSqliteEngine(options: WaSqliteEngineOptions): Prom
   const queue = new SerialQueue();
 
   return {
+    ready: async () => undefined,
+    setAside: (path, suffix) =>
+      queue.run(async () => {
+        const moved = await options.moveFile(path, `${path}${suffix}`);
+        for (const companion of COMPANION_SUFFIXES) {
+          await options.moveFile(`${path}${companion}`, `${path}${suffix}${companion}`);
+        }
+        return moved;
+      }),
     open: (path, key) =>
       queue.run(async () => {
         const db = await sqlite3.open_v2(

@@ -6,6 +6,7 @@ import { createHandleStoragePermissions } from './handle_storage_permissions';
 import { createIndexedDbPickedFolderStore } from './indexeddb_picked_folder_store';
 import { createIndexedDbSecureStore } from './indexeddb_secure_store';
 import { createInputFilePicker } from './input_file_picker';
+import { createNavigatorClipboard } from './navigator_clipboard';
 import { createNavigatorShare } from './navigator_share';
 import { createPickedFolders } from './picked_folders';
 import { createWorkerSqlEngine } from './worker_sql_engine';
@@ -32,8 +33,10 @@ export function createWebPlatform(): Platform {
     folderPicker: createHandleFolderPicker(pickedFolders),
     filePicker: createInputFilePicker(),
     storagePermissions: createHandleStoragePermissions(pickedFolders),
-    clipboard: { writeText: (text) => navigator.clipboard.writeText(text) },
+    clipboard: createNavigatorClipboard(),
     share: createNavigatorShare(),
+    // A page cannot keep the browser from capturing it.
+    screenPrivacy: { available: false, setScreenCaptureAllowed: async () => undefined },
     app: {
       closeApp() {
         window.close();

@@ -41,7 +41,14 @@ export type SqlRequest =
       readonly connection: number;
       readonly batches: readonly SqlBatch[];
     }
-  | { readonly id: number; readonly op: 'close'; readonly connection: number };
+  | { readonly id: number; readonly op: 'close'; readonly connection: number }
+  | { readonly id: number; readonly op: 'ready' }
+  | {
+      readonly id: number;
+      readonly op: 'setAside';
+      readonly path: string;
+      readonly suffix: string;
+    };
 
 export interface SerializedError {
   readonly name: string;

@@ -7,10 +7,51 @@ import { fromBatches, type SqlRequest, type SqlResponse } from './sql_protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
 
+/** The folder of an absolute OPFS path and the file's name; null when a folder is missing. */
+async function opfsFolderOf(
+  path: string,
+): Promise<{ folder: FileSystemDirectoryHandle; name: string } | null> {
+  const names = path.split('/').filter(Boolean);
+  const name = names.pop()!;
+  let folder = await navigator.storage.getDirectory();
+  try {
+    for (const part of names) folder = await folder.getDirectoryHandle(part);
+  } catch {
+    return null;
+  }
+  return { folder, name };
+}
+
+type MovableHandle = FileSystemFileHandle & { move?: (name: string) => Promise<void> };
+
+async function moveOpfsFile(from: string, to: string): Promise<boolean> {
+  const source = await opfsFolderOf(from);
+  if (!source) return false;
+  let handle: MovableHandle;
+  try {
+    handle = await source.folder.getFileHandle(source.name);
+  } catch {
+    return false;
+  }
+  const target = to.slice(to.lastIndexOf('/') + 1);
+  if (handle.move) {
+    await handle.move(target);
+    return true;
+  }
+  // Without move(): a copy, then the original goes.
+  const copy = await source.folder.getFileHandle(target, { create: true });
+  const writable = await copy.createWritable();
+  await writable.write(await handle.getFile());
+  await writable.close();
+  await source.folder.removeEntry(source.name);
+  return true;
+}
+
 // Loading starts with the worker, while the page is still loading its UI.
 const engine = createWaSqliteEngine({
   moduleConfig: { locateFile: () => wasmUrl },
   createVfs: (module) => OPFSAdaptiveVFS.create('opfs-adaptive', module),
+  moveFile: moveOpfsFile,
 });
 
 const connections = new Map<number, SqlDatabase>();
@@ -24,6 +65,13 @@ function connection(id: number): SqlDatabase {
 
 async function handle(request: SqlRequest): Promise<unknown> {
   switch (request.op) {
+    case 'ready':
+      await engine;
+      // Where the browser keeps no private files (some private windows), nothing could be stored.
+      await navigator.storage.getDirectory();
+      return null;
+    case 'setAside':
+      return (await engine).setAside(request.path, request.suffix);
     case 'open': {
       const db = await (await engine).open(request.path, request.key);
       const id = nextConnection++;

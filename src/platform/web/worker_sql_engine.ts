@@ -48,6 +48,8 @@ export function createWorkerSqlEngine(): SqlEngine {
   }
 
   return {
+    ready: () => call<void>({ op: 'ready' }),
+    setAside: (path, suffix) => call<boolean>({ op: 'setAside', path, suffix }),
     async open(path, key): Promise<SqlDatabase> {
       const connection = await call<number>({ op: 'open', path, key });
       return {

@@ -1,20 +1,52 @@
 package com.chenglan.kbook;
 
+import android.annotation.SuppressLint;
 import android.content.ActivityNotFoundException;
+import android.content.ClipData;
+import android.content.ClipDescription;
+import android.content.ClipboardManager;
+import android.content.Context;
 import android.content.Intent;
+import android.content.SharedPreferences;
 import android.net.Uri;
 import android.os.Build;
 import android.os.Environment;
+import android.os.PersistableBundle;
 import android.provider.Settings;
+import android.view.Window;
+import android.view.WindowManager;
+import androidx.security.crypto.EncryptedSharedPreferences;
+import androidx.security.crypto.MasterKey;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
+import java.io.IOException;
+import java.security.GeneralSecurityException;
 
-/** What no published plugin offers: the manage-all-files status and this app's settings page. */
+/**
+ * What no published plugin offers: the manage-all-files status and this app's
+ * settings page, the screen-capture switch, secret clipboard copies that can be
+ * taken back, and removing the SQLite plugin's stored copy of the database key.
+ */
 @CapacitorPlugin(name = "SystemSettings")
 public class SystemSettingsPlugin extends Plugin {
+
+    /**
+     * Where @capacitor-community/sqlite keeps its passphrase: this file, opened
+     * as EncryptedSharedPreferences under the default master key
+     * (CapacitorSQLite.setSharedPreferences), entry "secret" (UtilsSecret).
+     */
+    private static final String SQLITE_SECRET_FILE = "sqlite_encrypted_shared_prefs";
+    private static final String SQLITE_SECRET_ENTRY = "secret";
+
+    /**
+     * Marks a clip as one of this app's secrets, so that taking it back never
+     * reads a clip another app put there: from Android 12 on, reading one
+     * shows the user a notice that this app read the clipboard.
+     */
+    private static final String EXTRA_APP_SECRET = "com.chenglan.kbook.SECRET";
 
     @PluginMethod
     public void isExternalStorageManager(PluginCall call) {
@@ -37,5 +69,132 @@ public class SystemSettingsPlugin extends Plugin {
         } catch (ActivityNotFoundException e) {
             call.reject("无法打开应用设置页面", e);
         }
+    }
+
+    @PluginMethod
+    public void setScreenCaptureAllowed(PluginCall call) {
+        Boolean allowed = call.getBoolean("allowed");
+        if (allowed == null) {
+            call.reject("缺少参数：是否允许截屏");
+            return;
+        }
+        // Window flags belong to the UI thread; plugin calls arrive on the bridge's own.
+        getActivity().runOnUiThread(() -> {
+            Window window = getActivity().getWindow();
+            if (allowed) {
+                window.clearFlags(WindowManager.LayoutParams.FLAG_SECURE);
+            } else {
+                window.addFlags(WindowManager.LayoutParams.FLAG_SECURE);
+            }
+            call.resolve();
+        });
+    }
+
+    // ClipDescription.EXTRA_IS_SENSITIVE is a constant, so its text is compiled
+    // in: Android 13 and later hide the copy preview for it, earlier versions
+    // ignore it, and some keyboards' clipboard strips honour it there too.
+    @SuppressLint("InlinedApi")
+    @PluginMethod
+    public void writeSecretToClipboard(PluginCall call) {
+        String text = call.getString("text");
+        if (text == null) {
+            call.reject("缺少要复制的内容");
+            return;
+        }
+        ClipData clip = ClipData.newPlainText("", text);
+        // A description carries extras from Android 7 on.
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.N) {
+            PersistableBundle extras = new PersistableBundle();
+            extras.putBoolean(ClipDescription.EXTRA_IS_SENSITIVE, true);
+            extras.putBoolean(EXTRA_APP_SECRET, true);
+            clip.getDescription().setExtras(extras);
+        }
+        clipboard().setPrimaryClip(clip);
+        call.resolve();
+    }
+
+    @PluginMethod
+    public void clearClipboardSecret(PluginCall call) {
+        String text = call.getString("text");
+        if (text == null) {
+            call.reject("缺少要清除的内容");
+            return;
+        }
+        JSObject result = new JSObject();
+        result.put("outcome", clearIfHolding(clipboard(), text));
+        call.resolve(result);
+    }
+
+    /** Empties the clipboard when it holds exactly `text` as this app's secret; answers what it found. */
+    private static String clearIfHolding(ClipboardManager clipboard, String text) {
+        // From Android 10 on the clipboard reads as empty to an app that is not
+        // in the foreground, so there no answer tells that it is really empty.
+        String unknown = Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q ? "unavailable" : "changed";
+        ClipDescription description = clipboard.getPrimaryClipDescription();
+        if (description == null) {
+            return unknown;
+        }
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.N) {
+            PersistableBundle extras = description.getExtras();
+            if (extras == null || !extras.getBoolean(EXTRA_APP_SECRET, false)) {
+                return "changed";
+            }
+        }
+        ClipData clip = clipboard.getPrimaryClip();
+        if (clip == null) {
+            return unknown;
+        }
+        if (clip.getItemCount() != 1) {
+            return "changed";
+        }
+        CharSequence held = clip.getItemAt(0).getText();
+        if (held == null || !text.contentEquals(held)) {
+            return "changed";
+        }
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.P) {
+            clipboard.clearPrimaryClip();
+        } else {
+            // No way to empty it before Android 9: an empty text takes the secret's place.
+            clipboard.setPrimaryClip(ClipData.newPlainText("", ""));
+        }
+        return "cleared";
+    }
+
+    private ClipboardManager clipboard() {
+        return (ClipboardManager) getContext().getSystemService(Context.CLIPBOARD_SERVICE);
+    }
+
+    /**
+     * The plugin reads its stored passphrase only when it opens a database; the
+     * open connection keeps the key in memory. The app holds the key sealed
+     * under the app password, so a stored copy would open the records to
+     * anyone with the app's data. The plugin's own clearEncryptionSecret closes
+     * every connection first, so it cannot serve right after an open.
+     */
+    @PluginMethod
+    public void forgetDatabaseSecret(PluginCall call) {
+        try {
+            SharedPreferences store = sqliteSecretStore(getContext());
+            // The same SharedPreferences object underlies the plugin's handle in
+            // this process, so the plugin sees the entry gone at once.
+            if (store.contains(SQLITE_SECRET_ENTRY) && !store.edit().remove(SQLITE_SECRET_ENTRY).commit()) {
+                call.reject("无法删除数据库插件保存的密钥");
+                return;
+            }
+            call.resolve();
+        } catch (GeneralSecurityException | IOException e) {
+            call.reject("无法打开数据库插件的密钥存储", e);
+        }
+    }
+
+    private static SharedPreferences sqliteSecretStore(Context context) throws GeneralSecurityException, IOException {
+        MasterKey masterKey = new MasterKey.Builder(context).setKeyScheme(MasterKey.KeyScheme.AES256_GCM).build();
+        return EncryptedSharedPreferences.create(
+            context,
+            SQLITE_SECRET_FILE,
+            masterKey,
+            EncryptedSharedPreferences.PrefKeyEncryptionScheme.AES256_SIV,
+            EncryptedSharedPreferences.PrefValueEncryptionScheme.AES256_GCM
+        );
     }
 }

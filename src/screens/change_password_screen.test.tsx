@@ -1,0 +1,127 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent, { type UserEvent } from '@testing-library/user-event';
+import { Password } from '../models/password';
+import { createNavigator } from '../navigation/navigator';
+import { NavigatorHost } from '../navigation/navigator_host';
+import type { UiContext } from '../navigation/ui_context';
+import { backUpAfterChange } from '../services/automatic_backup';
+import { BackupFolder } from '../services/backup_folder';
+import { DBService } from '../services/db_service';
+import { EncryptionService } from '../services/encryption_service';
+import { Vault } from '../services/vault';
+import { createMemorySqlEngine } from '../test/memory_sql_engine';
+import { createMemoryFileSystem, installTestPlatform } from '../test/test_platform';
+import { Notice } from '../utils/notice';
+import { ChangePasswordScreen } from './change_password_screen';
+
+const CURRENT = '当前 password';
+const NEXT = '新的 password';
+let user: UserEvent;
+let files: Map<string, string>;
+const warning = vi.spyOn(Notice, 'showToastWarning').mockImplementation(() => {});
+const success = vi.spyOn(Notice, 'showToastSuccess').mockImplementation(() => {});
+
+beforeEach(async () => {
+  vi.clearAllMocks();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  const fileSystem = createMemoryFileSystem({ folders: ['/databases', '/documents', '/backups'] });
+  files = fileSystem.files;
+  const target = installTestPlatform(await createMemorySqlEngine(), { fileSystem });
+  await target.preferences.setBool('storage_permission_agreed', true);
+  await Vault.instance.setUp(CURRENT);
+  await DBService.instance.insertPassword(
+    new Password({ appName: '邮箱', username: 'u', password: 'p' }),
+    { mounted: true } as UiContext,
+  );
+  await BackupFolder.save('/backups');
+  DBService.instance.setAfterChange(backUpAfterChange);
+  user = userEvent.setup();
+});
+
+/** The page over a stand-in profile; `answer` is what it closed with. */
+function openScreen() {
+  const navigator = createNavigator(<p>我的</p>, { closeApp: vi.fn() });
+  render(<NavigatorHost navigator={navigator} />);
+  const state: { answer: unknown; closed?: Promise<unknown> } = { answer: 'open' };
+  act(() => {
+    state.closed = navigator
+      .getSnapshot()
+      .stack[0].context.push(<ChangePasswordScreen />)
+      .then((answer) => (state.answer = answer));
+  });
+  return state;
+}
+
+async function fill(current: string, next: string, confirmation: string) {
+  for (const [label, text] of [
+    ['当前密码', current],
+    ['新密码', next],
+    ['确认新密码', confirmation],
+  ]) {
+    if (text) await user.type(screen.getByLabelText(label), text);
+  }
+  await user.click(screen.getByRole('button', { name: '确认修改' }));
+}
+
+const backups = () => [...files.keys()].filter((path) => path.startsWith('/backups/'));
+
+test.each([
+  {
+    case: 'no new password',
+    entries: [CURRENT, '', ''],
+    warns: ['密码不能为空', '请填写完整的密码信息'],
+  },
+  {
+    case: 'two different',
+    entries: [CURRENT, NEXT, `${NEXT}x`],
+    warns: ['密码不一致', '两次输入的密码必须相同'],
+  },
+  {
+    case: 'a short one',
+    entries: [CURRENT, '12345', '12345'],
+    warns: ['密码过短', '密码长度至少为6位'],
+  },
+  { case: 'a wrong current one', entries: ['wrong', NEXT, NEXT], warns: ['当前密码错误'] },
+  { case: 'no current one', entries: ['', NEXT, NEXT], warns: ['当前密码错误'] },
+])('$case: refused, nothing changed', async ({ entries: [current, next, confirmation], warns }) => {
+  const state = openScreen();
+  await fill(current, next, confirmation);
+
+  await waitFor(() => expect(warning).toHaveBeenCalled());
+  expect(warning).toHaveBeenCalledExactlyOnceWith(
+    expect.anything(),
+    warns[0],
+    ...(warns[1] ? [{ desc: warns[1] }] : []),
+  );
+  expect(screen.getByRole('button', { name: '确认修改' })).toHaveProperty('disabled', false);
+  expect(state.answer).toBe('open');
+  expect(backups()).toEqual([]);
+  await Vault.instance.lock();
+  expect(await Vault.instance.unlock(CURRENT)).toEqual({ kind: 'unlocked' });
+});
+
+test('the new password seals the vault, a backup under it follows, and the page closes', async () => {
+  const state = openScreen();
+  await fill(CURRENT, NEXT, NEXT);
+  await act(() => state.closed);
+
+  expect(state.answer).toBe(true);
+  expect(success).toHaveBeenCalledExactlyOnceWith(expect.anything(), '密码修改成功', {
+    desc: '旧的备份文件仍需使用旧密码导入',
+  });
+  const [written] = backups();
+  const encryption = new EncryptionService();
+  const payload = await encryption.decryptPassword(
+    files.get(written)!,
+    Vault.instance.backupKeys(),
+  );
+  expect(JSON.parse(payload)).toEqual([
+    { appName: '邮箱', username: 'u', password: 'p', note: null },
+  ]);
+  const oldKeys = await Vault.instance.backupKeysOf(CURRENT);
+  await expect(encryption.decryptPassword(files.get(written)!, oldKeys)).rejects.toThrow();
+
+  await Vault.instance.lock();
+  expect(await Vault.instance.unlock(CURRENT)).toEqual({ kind: 'wrong' });
+  expect(await Vault.instance.unlock(NEXT)).toEqual({ kind: 'unlocked' });
+});

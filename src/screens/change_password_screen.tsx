@@ -1,0 +1,81 @@
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useEffect, useRef, useState } from 'react';
+import { useUiContext } from '../navigation/surface_hooks';
+import { debugPrint } from '../platform/debug_log';
+import { backUpAfterChange } from '../services/automatic_backup';
+import { prepareKeyDerivation } from '../services/key_derivation';
+import { Vault } from '../services/vault';
+import { errorText } from '../utils/error_text';
+import { newPasswordProblem } from '../utils/new_password_rules';
+import { Notice } from '../utils/notice';
+import { BackPage, FormColumn } from '../widgets/back_page';
+import { PasswordField } from '../widgets/password_field';
+
+/**
+ * Replaces the app password. The records stay as they are: only the vault is
+ * sealed anew. Backups written before still open with the old password only,
+ * so one is written at once under the new one.
+ */
+export function ChangePasswordScreen() {
+  const ctx = useUiContext();
+  const [current, setCurrent] = useState('');
+  const [next, setNext] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [busy, setBusy] = useState(false);
+  const changing = useRef(false);
+
+  useEffect(prepareKeyDerivation, []);
+
+  const _changePassword = async () => {
+    if (changing.current) return;
+    const problem = newPasswordProblem(next, confirmation);
+    if (problem) {
+      Notice.showToastWarning(ctx, problem.title, { desc: problem.desc });
+      return;
+    }
+    changing.current = true;
+    setBusy(true);
+    let answer: 'changed' | 'wrong' | 'failed';
+    try {
+      answer = current !== '' && (await Vault.instance.change(current, next)) ? 'changed' : 'wrong';
+    } catch (error) {
+      debugPrint(`修改应用密码失败：${errorText(error)}`);
+      answer = 'failed';
+    }
+    if (!ctx.mounted) return;
+    if (answer !== 'changed') {
+      if (answer === 'wrong') Notice.showToastWarning(ctx, '当前密码错误');
+      else Notice.showToastError(ctx, '密码修改失败，请重试');
+      changing.current = false;
+      setBusy(false);
+      prepareKeyDerivation();
+      return;
+    }
+    try {
+      await backUpAfterChange(ctx);
+    } catch (error) {
+      // As after any change: the password is changed whether or not its backup was written.
+      debugPrint(`备份数据库失败：${errorText(error)}`);
+    }
+    Notice.showToastSuccess(ctx, '密码修改成功', { desc: '旧的备份文件仍需使用旧密码导入' });
+    ctx.pop(true);
+  };
+
+  return (
+    <BackPage title="修改应用密码">
+      <FormColumn>
+        <PasswordField label="当前密码" value={current} onChange={setCurrent} />
+        <PasswordField label="新密码" value={next} onChange={setNext} />
+        <PasswordField label="确认新密码" value={confirmation} onChange={setConfirmation} />
+        <Button variant="contained" disabled={busy} onClick={() => void _changePassword()}>
+          {busy ? (
+            <CircularProgress size={24} aria-label="正在修改" sx={{ color: '#FFFFFF' }} />
+          ) : (
+            '确认修改'
+          )}
+        </Button>
+      </FormColumn>
+    </BackPage>
+  );
+}

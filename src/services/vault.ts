@@ -1,0 +1,239 @@
+import { platform } from '../platform';
+import { debugPrint } from '../platform/debug_log';
+import type { DatabaseKey } from '../platform/sql_database';
+import { fromBase64, toBase64 } from '../utils/base64';
+import { formatFileTime } from '../utils/date_format';
+import { legacyDatabaseKey, newDatabaseKey, parseDatabaseKey } from './database_key';
+import { databasePath, DBService } from './db_service';
+import { deriveSessionKeys } from './key_derivation';
+import { LEGACY_APP_PASSWORD_KEY, LEGACY_DATABASE_KEY_KEY, VAULT_KEY } from './secure_store_keys';
+import type { BackupKeys, SessionKeys } from './session_keys';
+import { UnlockThrottle } from './unlock_throttle';
+
+const VAULT_VERSION = 1;
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+
+/**
+ * The vault's stored form: the database key's JSON text (`{"rawKeyHex":…}` or
+ * `{"passphrase":…}`), sealed with AES-256-GCM (12-byte IV, 16-byte tag at the
+ * end of `sealed`) under the wrapping key drawn from the app password.
+ */
+interface StoredVault {
+  readonly version: number;
+  readonly iv: string;
+  readonly sealed: string;
+}
+
+export type UnlockAnswer =
+  | { readonly kind: 'unlocked' }
+  | { readonly kind: 'wrong' }
+  /** Too many wrong entries in a row: no try before `seconds` have passed. */
+  | { readonly kind: 'throttled'; readonly seconds: number };
+
+interface Opened {
+  readonly databaseKey: DatabaseKey;
+  readonly keys: SessionKeys;
+}
+
+async function seal(databaseKey: DatabaseKey, wrap: CryptoKey): Promise<string> {
+  const iv = crypto.getRandomValues(new Uint8Array(12));
+  const sealed = await crypto.subtle.encrypt(
+    { name: 'AES-GCM', iv },
+    wrap,
+    encoder.encode(JSON.stringify(databaseKey)),
+  );
+  return JSON.stringify({
+    version: VAULT_VERSION,
+    iv: toBase64(iv),
+    sealed: toBase64(new Uint8Array(sealed)),
+  } satisfies StoredVault);
+}
+
+function parseVault(text: string): StoredVault {
+  const value = JSON.parse(text) as Partial<StoredVault> | null;
+  if (value?.version !== VAULT_VERSION || typeof value.iv !== 'string') {
+    throw new Error('密码数据格式不正确');
+  }
+  if (typeof value.sealed !== 'string') throw new Error('密码数据格式不正确');
+  return value as StoredVault;
+}
+
+/**
+ * The database key, or null when the wrapping key is not the one the vault was
+ * sealed under: the GCM tag is the only check of the app password.
+ */
+async function unseal(text: string, wrap: CryptoKey): Promise<DatabaseKey | null> {
+  const vault = parseVault(text);
+  let opened: ArrayBuffer;
+  try {
+    opened = await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: fromBase64(vault.iv) },
+      wrap,
+      fromBase64(vault.sealed),
+    );
+  } catch {
+    return null;
+  }
+  return parseDatabaseKey(decoder.decode(opened));
+}
+
+/**
+ * A database file with no vault to open it (its vault was lost or deleted) is
+ * kept under a dated name, never deleted: a backup or a found key may still
+ * bring its records back.
+ */
+async function setAsideOrphanedDatabase(): Promise<void> {
+  // Short: the engine opens no path of more than 64 characters, journal included.
+  const suffix = `-${formatFileTime(new Date())}`;
+  if (await platform().sqlEngine.setAside(await databasePath(), suffix)) {
+    debugPrint(`没有密码数据的旧数据库已改名保留，后缀：${suffix}`);
+  }
+}
+
+/**
+ * The one owner of the app password and of every key that comes from it.
+ * Nothing stored opens a record without the password: the secure store keeps
+ * only the vault, the database key sealed under a key drawn from the password
+ * by Argon2id. Unlocking unseals it and opens the database; locking closes the
+ * database and drops the keys.
+ */
+export class Vault {
+  private static _instance: Vault | undefined;
+
+  static get instance(): Vault {
+    return (Vault._instance ??= new Vault());
+  }
+
+  private _keys: BackupKeys | null = null;
+
+  private constructor() {}
+
+  get unlocked(): boolean {
+    return this._keys !== null;
+  }
+
+  /** The keys of the backup files under the current app password; only while unlocked. */
+  backupKeys(): BackupKeys {
+    if (!this._keys) throw new Error('应用已锁定');
+    return this._keys;
+  }
+
+  /** Whether an app password is set: a vault, or the store of an earlier release, not yet moved. */
+  async isSetUp(): Promise<boolean> {
+    const store = platform().secureStore;
+    return !!(await store.read(VAULT_KEY)) || !!(await store.read(LEGACY_APP_PASSWORD_KEY));
+  }
+
+  /** Chooses the app password: a new database under a new key, sealed in a new vault. */
+  async setUp(password: string): Promise<void> {
+    const store = platform().secureStore;
+    if (await this.isSetUp()) throw new Error('应用密码已设置');
+    const keys = await deriveSessionKeys(password);
+    const databaseKey = newDatabaseKey();
+    // Before the vault exists: a vault that then met the old file would never open it.
+    await setAsideOrphanedDatabase();
+    const sealed = await seal(databaseKey, keys.wrap);
+    // Another window may have set a password meanwhile; the first vault stays.
+    if ((await store.readOrCreate(VAULT_KEY, () => sealed)) !== sealed) {
+      throw new Error('应用密码已设置');
+    }
+    await this._dropLegacyEntries();
+    await this._open({ databaseKey, keys });
+  }
+
+  /** Opens the vault and the database with `password`, unless too many wrong tries came before. */
+  async unlock(password: string): Promise<UnlockAnswer> {
+    const throttle = new UnlockThrottle(platform().preferences);
+    const waitMs = await throttle.remainingMs();
+    if (waitMs > 0) return { kind: 'throttled', seconds: Math.ceil(waitMs / 1000) };
+    const opened = await this._openVault(password);
+    if (!opened) {
+      await throttle.recordFailure();
+      return { kind: 'wrong' };
+    }
+    await throttle.reset();
+    await this._open(opened);
+    return { kind: 'unlocked' };
+  }
+
+  /** Whether `password` is the app password; changes nothing. */
+  async verify(password: string): Promise<boolean> {
+    const vault = await platform().secureStore.read(VAULT_KEY);
+    if (!vault) return false;
+    return (await unseal(vault, (await deriveSessionKeys(password)).wrap)) !== null;
+  }
+
+  /**
+   * Seals the database key under `next` in place of `current`, in one write of
+   * the vault: there is never a moment without a valid vault. False when
+   * `current` is not the app password.
+   */
+  async change(current: string, next: string): Promise<boolean> {
+    const store = platform().secureStore;
+    const vault = await store.read(VAULT_KEY);
+    if (!vault) return false;
+    const databaseKey = await unseal(vault, (await deriveSessionKeys(current)).wrap);
+    if (!databaseKey) return false;
+    // One derivation after the other: each takes 64 MiB, which a phone may not have twice.
+    const keys = await deriveSessionKeys(next);
+    await store.write(VAULT_KEY, await seal(databaseKey, keys.wrap));
+    this._keys = { backup: keys.backup, mac: keys.mac };
+    return true;
+  }
+
+  /** Closes the database (after the changes under way) and drops the keys. */
+  async lock(): Promise<void> {
+    await DBService.instance.close();
+    this._keys = null;
+  }
+
+  /** The backup keys of another password, for a file written under an earlier app password. */
+  async backupKeysOf(password: string): Promise<BackupKeys> {
+    const { backup, mac } = await deriveSessionKeys(password);
+    return { backup, mac };
+  }
+
+  private async _open({ databaseKey, keys }: Opened): Promise<void> {
+    await DBService.instance.init(databaseKey);
+    this._keys = { backup: keys.backup, mac: keys.mac };
+  }
+
+  private async _openVault(password: string): Promise<Opened | null> {
+    // No app password is empty, and Argon2 takes none.
+    if (password === '') return null;
+    const vault = await platform().secureStore.read(VAULT_KEY);
+    if (!vault) return this._moveLegacyStore(password);
+    const keys = await deriveSessionKeys(password);
+    const databaseKey = await unseal(vault, keys.wrap);
+    if (!databaseKey) return null;
+    // A move from an earlier release may have been cut off after the vault was written.
+    await this._dropLegacyEntries();
+    return { databaseKey, keys };
+  }
+
+  /**
+   * The store of an earlier release held the password as typed and the
+   * database's raw key: the entry is checked against the old password once,
+   * the vault is written, and only then are the old entries deleted, so that
+   * an app killed half-way loses nothing.
+   */
+  private async _moveLegacyStore(password: string): Promise<Opened | null> {
+    const store = platform().secureStore;
+    const stored = await store.read(LEGACY_APP_PASSWORD_KEY);
+    if (!stored || stored !== password) return null;
+    const keys = await deriveSessionKeys(password);
+    const databaseKey = legacyDatabaseKey(await store.read(LEGACY_DATABASE_KEY_KEY));
+    await store.write(VAULT_KEY, await seal(databaseKey, keys.wrap));
+    await this._dropLegacyEntries();
+    debugPrint('应用密码已迁移到新的密码数据');
+    return { databaseKey, keys };
+  }
+
+  private async _dropLegacyEntries(): Promise<void> {
+    const store = platform().secureStore;
+    // A kill between the two leaves one entry, which the next unlock deletes.
+    await store.delete(LEGACY_DATABASE_KEY_KEY);
+    await store.delete(LEGACY_APP_PASSWORD_KEY);
+  }
+}
