@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig, devices } from '@playwright/test';
 import { AUTOMATION_ARGS, findChromium } from './scripts/find_chromium.mjs';
 
@@ -8,6 +9,13 @@ export default defineConfig({
   // Faults have a configuration and a build of their own (e2e/faults/playwright.config.ts).
   testIgnore: 'faults/**',
   fullyParallel: true,
+  // Each test runs a browser with a database worker and an Argon2 worker: half the cores
+  // keeps a busy machine from starving them.
+  workers: Math.max(1, Math.floor(availableParallelism() / 2)),
+  // Sized for an 8-core machine that is busy with other work: the slowest test takes
+  // under a third of its limit on an idle one, and a wait for a state a few seconds.
+  timeout: 90_000,
+  expect: { timeout: 15_000 },
   forbidOnly: !!process.env.CI,
   retries: 0,
   reporter: [['list']],

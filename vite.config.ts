@@ -93,5 +93,12 @@ export default defineConfig({
   worker: { format: 'es' },
   build: { target: 'es2022', assetsInlineLimit: 0 },
   optimizeDeps: { exclude: ['@journeyapps/wa-sqlite'] },
-  preview: { headers: { 'Content-Security-Policy': contentSecurityPolicy } },
+  // What a host of the app should send: as headers, the policy may also refuse
+  // every frame around the app, which a meta tag cannot.
+  preview: {
+    headers: {
+      'Content-Security-Policy': `${contentSecurityPolicy}; frame-ancestors 'none'`,
+      'X-Frame-Options': 'DENY',
+    },
+  },
 });

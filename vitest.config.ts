@@ -1,4 +1,5 @@
 import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
@@ -21,6 +22,16 @@ export default defineConfig({
       },
       {
         extends: true,
+        resolve: {
+          alias: [
+            {
+              find: /^@phi-ag\/argon2\/argon2\.wasm\?init$/,
+              replacement: fileURLToPath(
+                new URL('src/test/argon2_wasm_from_disk.ts', import.meta.url),
+              ),
+            },
+          ],
+        },
         test: {
           name: 'dom',
           environment: 'jsdom',

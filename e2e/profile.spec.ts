@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { SUPPORT_EMAIL } from '../src/app_settings';
+import { SUPPORT_EMAIL } from '../src/utils/app_settings';
 import { openMainScreen } from './support';
 import { SHARE_TEXT } from '../src/test/expected_texts';
 

@@ -1,8 +1,10 @@
 import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { installAutoLock } from './auto_lock';
 import { InitFailureApp } from './init_failure_app';
-import type { Navigator } from './navigation/navigator';
+import type { BackAction } from './platform/app_control';
 import { appNavigator, MyApp } from './my_app';
+import { LoginScreen } from './screens/login_screen';
 
 function render(app: ReactNode): void {
   createRoot(document.getElementById('root')!).render(<StrictMode>{app}</StrictMode>);
@@ -12,11 +14,10 @@ function render(app: ReactNode): void {
  * `installBackButton` connects the target's back control (the browser's
  * history, Android's back button) to the app's back action.
  */
-export function runMyApp(
-  installBackButton: (navigator: Pick<Navigator, 'backAction'>) => unknown,
-): void {
+export function runMyApp(installBackButton: (navigator: BackAction) => unknown): void {
   // Back drives the app's back action from the first frame on.
   installBackButton(appNavigator);
+  installAutoLock(() => appNavigator.resetTo(<LoginScreen />));
   render(<MyApp />);
 }
 

@@ -1,17 +1,18 @@
 import { Capacitor } from '@capacitor/core';
-import type { Navigator } from './navigation/navigator';
+import type { BackAction } from './platform/app_control';
 import { installHistoryBackButton } from './navigation/history_back_button';
 import { installPlatform, type Platform } from './platform';
 import { debugPrint } from './platform/debug_log';
 import { createWebPlatform } from './platform/web';
 import { startOfflineApp } from './platform/web/offline_app';
 import { DBService } from './services/db_service';
-import { errorText } from './utils/error_text';
+import { Settings } from './services/settings';
+import { errorText } from './platform/error_text';
 
 /** What differs per target: its platform, and where its back control comes from. */
 interface Target {
   readonly platform: Platform;
-  readonly installBackButton: (navigator: Pick<Navigator, 'backAction'>) => unknown;
+  readonly installBackButton: (navigator: BackAction) => unknown;
 }
 
 /**
@@ -34,13 +35,30 @@ async function target(): Promise<Target> {
  * password has unsealed its key.
  */
 async function main(): Promise<void> {
+  // Inside another page's frame, a page could lay itself over the app's and
+  // read what the user types: the app opens nothing there.
+  if (window.top !== window.self) {
+    document.body.textContent = '请直接打开本应用';
+    return;
+  }
   const ui = import('./app_root');
   const { platform, installBackButton } = await target();
   installPlatform(platform);
+  if (platform.screenPrivacy.available) {
+    // The shell forbids capture from its start; only the user's choice allows it.
+    void Settings.preventScreenCapture
+      .load()
+      .then((prevent) => platform.screenPrivacy.setScreenCaptureAllowed(!prevent))
+      .catch((error: unknown) => debugPrint(`应用截屏设置失败: ${errorText(error)}`));
+  }
   // Kept off the start: the backup's code loads with the first change.
-  DBService.instance.setAfterChange(async (ctx) =>
-    (await import('./services/automatic_backup')).backUpAfterChange(ctx),
-  );
+  DBService.instance.setAfterChange(async (ctx) => {
+    const [{ backUpAfterChange }, { askBackupPermission }] = await Promise.all([
+      import('./services/automatic_backup'),
+      import('./widgets/permission_utils'),
+    ]);
+    await backUpAfterChange(ctx, askBackupPermission);
+  });
   try {
     await platform.sqlEngine.ready();
   } catch (error) {

@@ -4,10 +4,10 @@ import { createNavigator } from './navigation/navigator';
 import { NavigatorHost } from './navigation/navigator_host';
 import type { Content } from './navigation/ui_context';
 import { platform } from './platform';
-import { MainScreen } from './main_screen';
+import { MainScreen } from './screens/main_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { AppTheme } from './theme/app_theme';
-import { NoticeOverlay } from './utils/notice';
+import { NoticeOverlay } from './widgets/notice';
 
 /** The route table; nothing navigates by name, the app starts at "/". */
 export const routes: Readonly<Record<'/' | '/home', Content>> = {

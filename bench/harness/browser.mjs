@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, devices } from '@playwright/test';
 import { AUTOMATION_ARGS, findChromium } from '../../scripts/find_chromium.mjs';
+import { cpuSlowdown } from './throttle.mjs';
 
 const probe = fileURLToPath(new URL('./probe.js', import.meta.url));
 
@@ -37,11 +38,15 @@ export async function openProfile(origin) {
     page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
     return page;
   };
+  const page = watched(context.pages()[0] ?? (await context.newPage()));
+  const slowdown = cpuSlowdown(context, dir);
   return {
-    page: watched(context.pages()[0] ?? (await context.newPage())),
+    page,
+    /** The CPU's speed for every page and worker of the profile: `slowdown.set(4)`. */
+    slowdown,
     /** The browser's product and version, as "HeadlessChrome/156.0.8078.149". */
     async browserVersion() {
-      const cdp = await context.newCDPSession(context.pages()[0]);
+      const cdp = await context.newCDPSession(page);
       const { product } = await cdp.send('Browser.getVersion');
       await cdp.detach();
       return product;
@@ -49,6 +54,7 @@ export async function openProfile(origin) {
     /** Another tab of the same profile: its own page and worker on the same storage. */
     newPage: async () => watched(await context.newPage()),
     async close() {
+      await slowdown.close();
       await context.close();
       await rm(dir, { recursive: true, force: true });
     },

@@ -59,18 +59,30 @@
     return () => seen;
   }
 
+  /** The nearest ancestor of `element` that scrolls, else the window's own area. */
+  function scrollerOf(element) {
+    for (let e = element.parentElement; e; e = e.parentElement) {
+      if (/auto|scroll/.test(getComputedStyle(e).overflowY)) return e.getBoundingClientRect();
+    }
+    return { bottom: window.innerHeight };
+  }
+
+  const shownCards = () =>
+    [...document.querySelectorAll('.kb-card')].filter((c) => c.getBoundingClientRect().height > 0);
+
   const conditions = {
     unlockReady: () => {
       const button = buttonNamed('进入应用');
       return !!button && !button.disabled;
     },
+    // At least one record card with its text.
+    firstCards: () => shownCards().some((c) => c.textContent.trim() !== ''),
     // Cards down to the bottom of the list's visible area (every store measured fills it).
     listFilled: () => {
-      const scroller = document.querySelector('[data-testid="virtuoso-scroller"]');
-      const cards = document.querySelectorAll('.kb-card');
-      if (!scroller || cards.length === 0) return false;
+      const cards = shownCards();
+      if (cards.length === 0) return false;
       const bottom = cards[cards.length - 1].getBoundingClientRect().bottom;
-      return bottom >= scroller.getBoundingClientRect().bottom;
+      return bottom >= scrollerOf(cards[0]).bottom;
     },
   };
 
@@ -78,10 +90,16 @@
     if (typeof until === 'string') return conditions[until];
     if (until.toast) return toastSince(until.toast);
     if (until.list) return () => listShows(until.list);
+    if (until.field) {
+      return () =>
+        document.querySelector(`input[placeholder="${until.field}"]`)?.value === until.value;
+    }
     throw new Error(`unknown condition ${JSON.stringify(until)}`);
   }
 
   let armed;
+  /** What a single condition given as an object holds. */
+  const readyKeys = ['toast', 'list', 'field'];
 
   window.benchProbe = {
     painted,
@@ -89,10 +107,14 @@
 
     /**
      * From the next click on the named button, or the next key pressed, to the
-     * painted frame in which `until` holds. `result()` answers the milliseconds.
+     * painted frame in which `until` holds. `until` may also name several
+     * conditions ({ name: condition }), each timed from the same event.
+     * `result()` answers the milliseconds (or them by name).
      */
     arm(trigger, until) {
-      const ready = readyFor(until);
+      const several = typeof until === 'object' && !readyKeys.some((k) => k in until);
+      const named = several ? Object.entries(until) : [['', until]];
+      const ready = named.map(([name, condition]) => [name, readyFor(condition)]);
       armed = new Promise((resolve) => {
         const type = trigger.click ? 'click' : 'keydown';
         const listener = (event) => {
@@ -100,7 +122,12 @@
             return;
           document.removeEventListener(type, listener, true);
           const start = trigger.click ? performance.now() : event.timeStamp;
-          painted(ready).then((end) => resolve(end - start));
+          Promise.all(ready.map(([, r]) => painted(r))).then((ends) => {
+            const times = ends.map((end) => end - start);
+            resolve(
+              several ? Object.fromEntries(ready.map(([name], i) => [name, times[i]])) : times[0],
+            );
+          });
         };
         document.addEventListener(type, listener, true);
       });

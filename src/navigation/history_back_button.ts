@@ -1,4 +1,4 @@
-import type { Navigator } from './navigator';
+import type { BackAction } from '../platform/app_control';
 
 const BASE = 'kbook-base';
 const SENTINEL = 'kbook-back-sentinel';
@@ -9,7 +9,7 @@ const SENTINEL = 'kbook-back-sentinel';
  * back at once, so history never holds more than these two entries and
  * pages and dialogs never touch it. Call before the first render.
  */
-export function installHistoryBackButton(navigator: Pick<Navigator, 'backAction'>): () => void {
+export function installHistoryBackButton(navigator: BackAction): () => void {
   const { history } = window;
   const arm = () => {
     // After a reload the sentinel is still there; a second one would need two backs.

@@ -1,10 +1,5 @@
-import { SurfaceContext } from './surface_context';
-import type { Content, DialogOptions, SheetOptions, WillPopHandler } from './ui_context';
-
-export type Surface =
-  | { readonly kind: 'page' }
-  | { readonly kind: 'dialog'; readonly options: DialogOptions }
-  | { readonly kind: 'sheet'; readonly options: SheetOptions };
+import { SurfaceContext, type Surface, type SurfaceHost } from './surface_context';
+import type { Content, WillPopHandler } from './ui_context';
 
 export interface StackEntry {
   readonly id: number;
@@ -51,7 +46,7 @@ function takeFocus(): HTMLElement | null {
  * a surface takes effect (and resolves its promise) at once, whatever React
  * or an exit animation is doing.
  */
-class Navigator {
+class Navigator implements SurfaceHost {
   private snapshot: NavigatorSnapshot;
   private readonly listeners = new Set<() => void>();
   private readonly settlers = new Map<number, (result: unknown) => void>();
@@ -107,6 +102,21 @@ class Navigator {
     const entry = this.create(PAGE, page, index);
     this.cut(index, undefined, entry);
     return this.settled(entry);
+  }
+
+  /**
+   * Closes every page, dialog and sheet at once, with no exit to play, and
+   * shows `page` as the only one: what is closed leaves the screen now.
+   */
+  resetTo(page: Content): void {
+    const { stack } = this.snapshot;
+    const entry = this.create(PAGE, page, 0);
+    this.update([entry], []);
+    for (const removed of stack) {
+      this.willPops.delete(removed.id);
+      this.settlers.get(removed.id)?.(undefined);
+      this.settlers.delete(removed.id);
+    }
   }
 
   pop(id: number, result: unknown): void {

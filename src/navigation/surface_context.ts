@@ -1,10 +1,24 @@
-import type { Navigator } from './navigator';
 import type { Content, DialogOptions, SheetOptions, UiContext, WillPopHandler } from './ui_context';
+
+export type Surface =
+  | { readonly kind: 'page' }
+  | { readonly kind: 'dialog'; readonly options: DialogOptions }
+  | { readonly kind: 'sheet'; readonly options: SheetOptions };
+
+/** What a surface's context asks of the stack that holds it. */
+export interface SurfaceHost {
+  holds(id: number): boolean;
+  open(fromId: number, surface: Surface, content: Content): Promise<unknown>;
+  pushReplacement(id: number, page: Content): Promise<unknown>;
+  pop(id: number, result: unknown): void;
+  maybePop(id: number): Promise<void>;
+  setWillPop(id: number, handler: WillPopHandler): () => void;
+}
 
 /** A UiContext bound to one surface of the stack. */
 export class SurfaceContext implements UiContext {
   constructor(
-    private readonly navigator: Navigator,
+    private readonly navigator: SurfaceHost,
     private readonly id: number,
   ) {}
 

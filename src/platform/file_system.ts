@@ -19,6 +19,8 @@ export interface FileSystem {
   writeText(path: string, text: string): Promise<void>;
   /** Removes the file (a file only, never a folder). */
   delete(path: string): Promise<void>;
+  /** The names of the files (not the folders) in the folder at `path`, in no particular order. */
+  listFiles(path: string): Promise<string[]>;
 }
 
 export class FileSystemError extends Error {

@@ -1,6 +1,7 @@
 import type { AppControl } from './app_control';
 import type { AppFolders } from './app_folders';
 import type { Clipboard } from './clipboard';
+import type { FileDownload } from './file_download';
 import type { FilePicker } from './file_picker';
 import type { FileSystem } from './file_system';
 import type { FolderPicker } from './folder_picker';
@@ -20,6 +21,7 @@ export interface Platform {
   readonly fileSystem: FileSystem;
   readonly folderPicker: FolderPicker;
   readonly filePicker: FilePicker;
+  readonly fileDownload: FileDownload;
   readonly storagePermissions: StoragePermissions;
   readonly clipboard: Clipboard;
   readonly share: Share;

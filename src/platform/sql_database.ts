@@ -12,6 +12,7 @@ export interface SqlStatement {
 export interface SqlRunResult {
   /** Rows changed by the statement. */
   readonly changes: number;
+  /** The rowid of the row the statement inserted; 0 when it inserted none. */
   readonly lastInsertRowId: number;
 }
 

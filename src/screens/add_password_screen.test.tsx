@@ -7,7 +7,8 @@ import type { UiContext } from '../navigation/ui_context';
 import { DBService } from '../services/db_service';
 import { createMemorySqlEngine } from '../test/memory_sql_engine';
 import { installTestPlatform } from '../test/test_platform';
-import { NoticeOverlay } from '../utils/notice';
+import { NoticeOverlay } from '../widgets/notice';
+import { takeGeneratedPassword } from '../widgets/password_generator_steps';
 import { AddPasswordScreen } from './add_password_screen';
 
 /** The database opened directly, as the vault does after an unlock. */
@@ -187,4 +188,17 @@ test('a failed save keeps the input and says so; going back then discards it', a
   expect(isOpen()).toBe(false);
   expect(await db.getAllPasswords()).toEqual([]);
   expect(onSaved).not.toHaveBeenCalled();
+});
+
+test('the generator fills the password input, and the strength of what it holds shows under it', async () => {
+  const { onSaved } = await openScreen();
+  await fill({ '应用/网站': '微信', 密码: '123456' });
+  expect(await screen.findByText('密码强度：弱')).toBeTruthy();
+
+  const generated = await takeGeneratedPassword(user);
+  expect(input('密码').value).toBe(generated);
+  expect(await screen.findByText('密码强度：很强')).toBeTruthy();
+  await user.click(screen.getByRole('button', { name: '保存' }));
+  await waitFor(() => expect(onSaved).toHaveBeenCalledOnce());
+  expect((await db.getAllPasswords()).map((r) => r.password)).toEqual([generated]);
 });

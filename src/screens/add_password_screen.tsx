@@ -2,25 +2,21 @@ import HistoryRounded from '@mui/icons-material/HistoryRounded';
 import Button from '@mui/material/Button';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
+import IconButton, { type IconButtonProps } from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
-import TextField from '@mui/material/TextField';
 import { useEffect, useState } from 'react';
 import { readNote, writeNote } from '../models/note_text';
 import { Password } from '../models/password';
 import { useUiContext } from '../navigation/surface_hooks';
-import { debugPrint } from '../platform/debug_log';
 import { DBService } from '../services/db_service';
-import { errorText } from '../utils/error_text';
-import { Notice } from '../utils/notice';
+import { Notice, reportFailure } from '../widgets/notice';
 import { NoteEditor } from '../widgets/note_editor';
-import { CREDENTIAL_INPUT } from '../widgets/credential_input';
+import { RecordFields, type RecordField, type RecordFieldValues } from '../widgets/record_fields';
 import { BackPage, FormColumn } from '../widgets/back_page';
 
-/** Keeps keyboards and the browser from learning or offering credentials typed here. */
+const NO_FIELDS: RecordFieldValues = { appName: '', username: '', password: '' };
 
 /** The note lines worth storing: fields whose value is more than blanks, each exactly as written. */
 function filledNote(note: string): string {
@@ -35,9 +31,7 @@ export interface AddPasswordScreenProps {
 /** The page for entering a new record, with user names and passwords offered from stored ones. */
 export function AddPasswordScreen({ onSaved }: AddPasswordScreenProps) {
   const ctx = useUiContext();
-  const [appName, setAppName] = useState('');
-  const [username, setUsername] = useState('');
-  const [password, setPassword] = useState('');
+  const [fields, setFields] = useState(NO_FIELDS);
   const [note, setNote] = useState('');
   const [history, setHistory] = useState<readonly Password[]>([]);
 
@@ -51,22 +45,22 @@ export function AddPasswordScreen({ onSaved }: AddPasswordScreenProps) {
     );
   }, [ctx]);
 
-  const pickFromHistory = async (
-    title: string,
-    valueOf: (record: Password) => string,
-    apply: (value: string) => void,
-  ) => {
+  const setField = (field: RecordField, value: string) =>
+    setFields((current) => ({ ...current, [field]: value }));
+
+  const pickFromHistory = async (title: string, field: Exclude<RecordField, 'appName'>) => {
     const picked = await ctx.showDialog<string>((dialog) => (
       <HistoryPicker
         title={title}
-        values={history.map(valueOf)}
+        values={history.map((record) => record[field])}
         onPick={(value) => dialog.pop(value)}
       />
     ));
-    if (picked !== undefined && ctx.mounted) apply(picked);
+    if (picked !== undefined && ctx.mounted) setField(field, picked);
   };
 
   const savePassword = async () => {
+    const { appName, username, password } = fields;
     try {
       if (appName.trim() === '') {
         Notice.showToastWarning(ctx, '应用/网站不能为空');
@@ -89,50 +83,30 @@ export function AddPasswordScreen({ onSaved }: AddPasswordScreenProps) {
       Notice.showToastSuccess(ctx, '保存成功');
       ctx.pop();
     } catch (error) {
-      debugPrint(`保存失败：${errorText(error)}`);
-      if (ctx.mounted) Notice.showToastError(ctx, '保存失败，请重试');
+      reportFailure(ctx, '保存失败：', error, '保存失败，请重试');
     }
   };
 
   return (
     <BackPage title="新增密码记录">
       <FormColumn>
-        <TextField
-          label="应用/网站"
-          value={appName}
-          onChange={(event) => setAppName(event.target.value)}
-        />
-        <TextField
-          label="用户名"
-          value={username}
-          onChange={(event) => setUsername(event.target.value)}
-          slotProps={{
-            htmlInput: CREDENTIAL_INPUT,
-            input: {
-              endAdornment: (
-                <HistoryButton
-                  label="选择用户名"
-                  onClick={() => void pickFromHistory('选择用户名', (r) => r.username, setUsername)}
-                />
-              ),
-            },
-          }}
-        />
-        <TextField
-          label="密码"
-          value={password}
-          onChange={(event) => setPassword(event.target.value)}
-          slotProps={{
-            htmlInput: CREDENTIAL_INPUT,
-            input: {
-              endAdornment: (
-                <HistoryButton
-                  label="选择密码"
-                  onClick={() => void pickFromHistory('选择密码', (r) => r.password, setPassword)}
-                />
-              ),
-            },
-          }}
+        <RecordFields
+          appNameLabel="应用/网站"
+          values={fields}
+          onChange={setField}
+          usernameActions={
+            <HistoryButton
+              label="选择用户名"
+              edge="end"
+              onClick={() => void pickFromHistory('选择用户名', 'username')}
+            />
+          }
+          passwordActions={
+            <HistoryButton
+              label="选择密码"
+              onClick={() => void pickFromHistory('选择密码', 'password')}
+            />
+          }
         />
         <NoteEditor initialNote={note} onChanged={setNote} />
         <Button variant="contained" fullWidth onClick={() => void savePassword()}>
@@ -145,17 +119,17 @@ export function AddPasswordScreen({ onSaved }: AddPasswordScreenProps) {
 
 function HistoryButton({
   label,
+  edge,
   onClick,
 }: {
   readonly label: string;
+  readonly edge?: IconButtonProps['edge'];
   readonly onClick: () => void;
 }) {
   return (
-    <InputAdornment position="end">
-      <IconButton edge="end" aria-label={label} onClick={onClick}>
-        <HistoryRounded />
-      </IconButton>
-    </InputAdornment>
+    <IconButton edge={edge} aria-label={label} onClick={onClick}>
+      <HistoryRounded />
+    </IconButton>
   );
 }
 

@@ -11,8 +11,8 @@ import { EncryptionService } from '../services/encryption_service';
 import { Vault } from '../services/vault';
 import { createMemorySqlEngine } from '../test/memory_sql_engine';
 import { createMemoryFileSystem, installTestPlatform } from '../test/test_platform';
-import { FileUtils } from '../utils/file_utils';
-import { NoticeOverlay } from '../utils/notice';
+import { NoticeOverlay } from '../widgets/notice';
+import { PermissionUtils } from '../widgets/permission_utils';
 import { BackupScreen } from './backup_screen';
 
 const APP_PASSWORD = '澄岚 app-pass';
@@ -67,7 +67,7 @@ afterEach(() => {
 /** Shows the screen above a stand-in home page, once its folder is read and its permission asked. */
 async function openScreen({ storedFolder }: { storedFolder?: string } = {}) {
   if (storedFolder !== undefined) fileSystem.files.set(PATH_FILE, storedFolder);
-  const asking = vi.spyOn(FileUtils, 'requestStoragePermission');
+  const asking = vi.spyOn(PermissionUtils, 'requestStoragePermission');
   const navigator = createNavigator(<p>首页</p>, { closeApp: vi.fn() });
   render(
     <>
@@ -124,7 +124,7 @@ test('first open with no folder: nothing to back up into, the name is the presen
 
 test('the permission is asked when the screen first shows, once per screen', async () => {
   await preferences.setBool('storage_permission_agreed', false);
-  const asking = vi.spyOn(FileUtils, 'requestStoragePermission');
+  const asking = vi.spyOn(PermissionUtils, 'requestStoragePermission');
   const navigator = createNavigator(<p>首页</p>, { closeApp: vi.fn() });
   render(<NavigatorHost navigator={navigator} />);
   const home = navigator.getSnapshot().stack[0].context;

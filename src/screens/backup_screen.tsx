@@ -11,10 +11,11 @@ import { BackupFolder } from '../services/backup_folder';
 import { BackupService } from '../services/backup_service';
 import { Vault } from '../services/vault';
 import { cleanFileName, getEditableFileName, relativeBackupName } from '../utils/backup_file_name';
-import { errorText } from '../utils/error_text';
+import { errorText } from '../platform/error_text';
 import { FileUtils } from '../utils/file_utils';
-import { Notice } from '../utils/notice';
+import { Notice } from '../widgets/notice';
 import { BackPage, FormColumn } from '../widgets/back_page';
+import { askBackupPermission } from '../widgets/permission_utils';
 
 const PROBE_FILE = 'test_permission.txt';
 const NO_FOLDER = '请选择备份路径';
@@ -44,7 +45,7 @@ export function BackupScreen() {
   const [permissionDone, setPermissionDone] = useState(false);
   // Read and set within one turn, so a ref rather than state.
   const permissionRunning = useRef(false);
-  const [backupService] = useState(() => new BackupService());
+  const [backupService] = useState(() => new BackupService(askBackupPermission));
   const fileNameInput = useRef<HTMLInputElement>(null);
   const caretToEnd = useRef(false);
 
@@ -69,7 +70,7 @@ export function BackupScreen() {
   const _checkAndRequestPermissions = useEffectEvent(async () => {
     if (permissionRunning.current) return;
     permissionRunning.current = true;
-    await FileUtils.requestStoragePermission(ctx);
+    await askBackupPermission(ctx);
     if (!ctx.mounted) return;
     permissionRunning.current = false;
     setPermissionDone(true);
@@ -105,7 +106,7 @@ export function BackupScreen() {
   const _checkPathPermissions = async (folder: string): Promise<boolean> => {
     if (!ctx.mounted) return false;
     try {
-      if (!(await FileUtils.requestStoragePermission(ctx))) return false;
+      if (!(await askBackupPermission(ctx))) return false;
       const { fileSystem } = platform();
       if (!(await fileSystem.exists(folder))) return false;
       try {

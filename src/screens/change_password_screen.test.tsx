@@ -4,6 +4,7 @@ import { Password } from '../models/password';
 import { createNavigator } from '../navigation/navigator';
 import { NavigatorHost } from '../navigation/navigator_host';
 import type { UiContext } from '../navigation/ui_context';
+import { askBackupPermission } from '../widgets/permission_utils';
 import { backUpAfterChange } from '../services/automatic_backup';
 import { BackupFolder } from '../services/backup_folder';
 import { DBService } from '../services/db_service';
@@ -11,7 +12,7 @@ import { EncryptionService } from '../services/encryption_service';
 import { Vault } from '../services/vault';
 import { createMemorySqlEngine } from '../test/memory_sql_engine';
 import { createMemoryFileSystem, installTestPlatform } from '../test/test_platform';
-import { Notice } from '../utils/notice';
+import { Notice } from '../widgets/notice';
 import { ChangePasswordScreen } from './change_password_screen';
 
 const CURRENT = '当前 password';
@@ -34,7 +35,7 @@ beforeEach(async () => {
     { mounted: true } as UiContext,
   );
   await BackupFolder.save('/backups');
-  DBService.instance.setAfterChange(backUpAfterChange);
+  DBService.instance.setAfterChange((ctx) => backUpAfterChange(ctx, askBackupPermission));
   user = userEvent.setup();
 });
 

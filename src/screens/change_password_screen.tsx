@@ -1,16 +1,17 @@
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useRef, useState } from 'react';
 import { useUiContext } from '../navigation/surface_hooks';
 import { debugPrint } from '../platform/debug_log';
 import { backUpAfterChange } from '../services/automatic_backup';
 import { prepareKeyDerivation } from '../services/key_derivation';
 import { Vault } from '../services/vault';
-import { errorText } from '../utils/error_text';
+import { errorText } from '../platform/error_text';
 import { newPasswordProblem } from '../utils/new_password_rules';
-import { Notice } from '../utils/notice';
+import { Notice } from '../widgets/notice';
 import { BackPage, FormColumn } from '../widgets/back_page';
+import { BusyLabel } from '../widgets/busy_label';
 import { PasswordField } from '../widgets/password_field';
+import { askBackupPermission } from '../widgets/permission_utils';
 
 /**
  * Replaces the app password. The records stay as they are: only the vault is
@@ -53,7 +54,7 @@ export function ChangePasswordScreen() {
       return;
     }
     try {
-      await backUpAfterChange(ctx);
+      await backUpAfterChange(ctx, askBackupPermission);
     } catch (error) {
       // As after any change: the password is changed whether or not its backup was written.
       debugPrint(`备份数据库失败：${errorText(error)}`);
@@ -69,11 +70,9 @@ export function ChangePasswordScreen() {
         <PasswordField label="新密码" value={next} onChange={setNext} />
         <PasswordField label="确认新密码" value={confirmation} onChange={setConfirmation} />
         <Button variant="contained" disabled={busy} onClick={() => void _changePassword()}>
-          {busy ? (
-            <CircularProgress size={24} aria-label="正在修改" sx={{ color: '#FFFFFF' }} />
-          ) : (
-            '确认修改'
-          )}
+          <BusyLabel busy={busy} busyName="正在修改">
+            确认修改
+          </BusyLabel>
         </Button>
       </FormColumn>
     </BackPage>

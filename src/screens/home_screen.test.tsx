@@ -10,7 +10,7 @@ import { DBService } from '../services/db_service';
 import { createMemorySqlEngine, type MemorySqlEngine } from '../test/memory_sql_engine';
 import { installTestPlatform } from '../test/test_platform';
 import { AppTheme } from '../theme/app_theme';
-import { NoticeOverlay } from '../utils/notice';
+import { NoticeOverlay } from '../widgets/notice';
 import { HomeScreen } from './home_screen';
 
 /** The database opened directly, as the vault does after an unlock. */

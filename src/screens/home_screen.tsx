@@ -19,29 +19,16 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha, styled } from '@mui/material/styles';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import type { Password } from '../models/password';
 import { useUiContext } from '../navigation/surface_hooks';
-import { debugPrint } from '../platform/debug_log';
-import { DBService } from '../services/db_service';
-import { errorText } from '../utils/error_text';
-import { Notice } from '../utils/notice';
-import { SearchUtils } from '../utils/search_utils';
 import { DeleteConfirmation } from '../widgets/delete_confirmation';
 import { PasswordDetail } from '../widgets/password_detail';
 import { PasswordList } from '../widgets/password_list';
 import { AddPasswordScreen } from './add_password_screen';
 import { BackupScreen } from './backup_screen';
 import { ImportBackupScreen } from './import_backup_screen';
-
-interface Lists {
-  /** Every record as last loaded, in the database's order. */
-  readonly full: readonly Password[];
-  /** What the page shows: the full list itself, or the result of the last search. */
-  readonly shown: readonly Password[];
-}
-
-const NO_RECORDS: Lists = { full: [], shown: [] };
+import { useRecords } from './use_records';
 
 // The page renders again on every key typed into the search: what stays the
 // same is styled once here, and the icon made once, instead of on each key.
@@ -56,7 +43,7 @@ const Page = styled('div')(({ theme }) => ({
 const SearchBar = styled('div')(({ theme }) => ({
   padding: theme.spacing(1.5, 2),
   backgroundColor: theme.palette.background.paper,
-  boxShadow: '0 2px 8px rgba(0, 0, 0, 0.05)',
+  boxShadow: `0 2px 8px ${alpha(theme.scheme.shadow, 0.05)}`,
   position: 'relative',
   zIndex: 1,
 }));
@@ -70,12 +57,6 @@ const SearchInput = styled(InputBase)(({ theme }) => ({
 const SEARCH_ICON = <SearchRounded sx={{ mr: 1.5 }} />;
 
 type ItemAction = 'edit' | 'delete';
-
-function withoutRecord({ full, shown }: Lists, id: number): Lists {
-  const keep = (record: Password) => record.id !== id;
-  const kept = full.filter(keep);
-  return { full: kept, shown: shown === full ? kept : shown.filter(keep) };
-}
 
 function ItemMenu({ onChoose }: { readonly onChoose: (action: ItemAction) => void }) {
   return (
@@ -177,75 +158,18 @@ const AddButton = memo(function AddButton({ onAdd }: { readonly onAdd: () => voi
 /** The record list of the first tab. */
 export function HomeScreen() {
   const ctx = useUiContext();
-  const [query, setQuery] = useState('');
-  const [lists, setLists] = useState<Lists>(NO_RECORDS);
+  const { query, shown, search, reload, deleteRecord, remove, isShown } = useRecords(ctx);
   // The row asking its question may unmount meanwhile; its place is kept here.
   const [swipedId, setSwipedId] = useState<number | null>(null);
-  // The tab's page is disposed when the other tab is chosen, while its route stays.
-  const alive = useRef(false);
-
-  const isShown = useCallback(() => alive.current && ctx.mounted, [ctx]);
-
-  // The first load starts as the page is built, not once it is on screen: the
-  // store's reading then overlaps the building of the main screen (with 10,000
-  // records, a tenth of the way to the list). Its failure is met where it is awaited.
-  const [firstLoad] = useState(() => {
-    const loading = DBService.instance.getAllPasswords();
-    loading.catch(() => undefined);
-    return loading;
-  });
-
-  const _loadData = useCallback(
-    (loading: Promise<Password[]> = DBService.instance.getAllPasswords()) =>
-      loading.then(
-        (all) => {
-          if (isShown()) setLists({ full: all, shown: all });
-        },
-        (error: unknown) => {
-          debugPrint(`加载数据失败：${errorText(error)}`);
-          if (isShown()) Notice.showToastError(ctx, '加载数据失败，请重试');
-        },
-      ),
-    [ctx, isShown],
-  );
-
-  const reload = useCallback(() => void _loadData(), [_loadData]);
-
-  useEffect(() => {
-    alive.current = true;
-    void _loadData(firstLoad);
-    return () => {
-      alive.current = false;
-    };
-  }, [_loadData, firstLoad]);
-
-  const _onSearch = (text: string) => {
-    setQuery(text);
-    setLists(({ full }) => ({ full, shown: SearchUtils.searchPasswords(full, text) }));
-  };
 
   const _deletePassword = useCallback(
     (id: number) =>
       ctx.showDialog<boolean>((dialog) => {
-        const confirm = async () => {
-          try {
-            // The backup runs inside; the dialog stays open until both are done.
-            await DBService.instance.deletePassword(id, dialog);
-          } catch (error) {
-            debugPrint(`删除失败：${errorText(error)}`);
-            Notice.showToastError(dialog, '删除失败，请重试');
-            dialog.pop(false);
-            return;
-          }
-          if (isShown()) {
-            setLists((current) => withoutRecord(current, id));
-            Notice.showToastSuccess(ctx, '密码记录已删除');
-          }
-          dialog.pop(true);
-        };
+        // The dialog stays open until the record and its backup are done with.
+        const confirm = async () => dialog.pop(await deleteRecord(id, dialog));
         return <DeleteConfirmation onCancel={() => dialog.pop(false)} onConfirm={confirm} />;
       }),
-    [ctx, isShown],
+    [ctx, deleteRecord],
   );
 
   const openDetail = useCallback(
@@ -276,13 +200,13 @@ export function HomeScreen() {
       if (!isShown()) return;
       if (answer === true) {
         // Also covers a reload that read the record before it was deleted.
-        setLists((current) => withoutRecord(current, id));
+        remove(id);
       } else {
         // Left set after a delete: the row is gone, and ids are never reused.
         setSwipedId(null);
       }
     },
-    [_deletePassword, isShown],
+    [_deletePassword, isShown, remove],
   );
 
   const _navigateToAddPasswordScreen = useCallback(
@@ -293,8 +217,8 @@ export function HomeScreen() {
   const _backupData = useCallback(() => void ctx.push(<BackupScreen />), [ctx]);
 
   const _importBackup = useCallback(async () => {
-    if ((await ctx.push(<ImportBackupScreen />)) === true) void _loadData();
-  }, [ctx, _loadData]);
+    if ((await ctx.push(<ImportBackupScreen />)) === true) reload();
+  }, [ctx, reload]);
 
   return (
     <Page>
@@ -304,15 +228,15 @@ export function HomeScreen() {
           fullWidth
           placeholder="搜索密码..."
           value={query}
-          onChange={(event) => _onSearch(event.target.value)}
+          onChange={(event) => search(event.target.value)}
           startAdornment={SEARCH_ICON}
         />
       </SearchBar>
-      {lists.shown.length === 0 ? (
+      {shown.length === 0 ? (
         <NoRecords onAdd={_navigateToAddPasswordScreen} />
       ) : (
         <PasswordList
-          records={lists.shown}
+          records={shown}
           swipedId={swipedId}
           onOpen={openDetail}
           onMore={showItemMenu}

@@ -5,6 +5,7 @@ import { createNavigator } from '../navigation/navigator';
 import { NavigatorHost } from '../navigation/navigator_host';
 import type { UiContext } from '../navigation/ui_context';
 import type { PickedFile } from '../platform/file_picker';
+import { askBackupPermission } from '../widgets/permission_utils';
 import { backUpAfterChange } from '../services/automatic_backup';
 import { BackupFolder } from '../services/backup_folder';
 import { DBService } from '../services/db_service';
@@ -12,11 +13,12 @@ import { EncryptionService } from '../services/encryption_service';
 import { Vault } from '../services/vault';
 import { createMemorySqlEngine } from '../test/memory_sql_engine';
 import { createMemoryFileSystem, installTestPlatform } from '../test/test_platform';
-import { NoticeOverlay } from '../utils/notice';
+import { NoticeOverlay } from '../widgets/notice';
 import chineseBackup from '../services/fixtures/chinese.txt?raw';
 import recordsPlain from '../services/fixtures/records.plain?raw';
 import recordsBackup from '../services/fixtures/records.txt?raw';
 import { ImportBackupScreen } from './import_backup_screen';
+import { pickedFile } from '../test/picked_file';
 
 // The fixtures' password (services/fixtures/make_fixtures.sh), used as the app password.
 const APP_PASSWORD = '澄岚 Pässwörd 🔑';
@@ -44,7 +46,7 @@ beforeEach(() => {
 
 afterEach(() => vi.restoreAllMocks());
 
-const textFile = (text: string): PickedFile => ({ name: 'backup.txt', readText: async () => text });
+const textFile = (text: string): PickedFile => pickedFile(text);
 
 interface Setup {
   /** What the picker answers; by default the fixture of two records. */
@@ -124,7 +126,7 @@ test.each([
   await act(() => state.closed);
 
   expect(state.answer).toBe(true);
-  expect(pickFile).toHaveBeenCalledWith('txt');
+  expect(pickFile).toHaveBeenCalledWith(['txt']);
   expect(toasts()).toEqual(['success:导入成功']);
   expect(await stored()).toEqual(expected);
 });
@@ -235,7 +237,7 @@ test('a backup of an earlier app password opens with that password typed, and is
   const OLD_PASSWORD = APP_PASSWORD;
   const { state, files } = await openScreen({ appPassword: '新的应用密码' });
   await BackupFolder.save('/backups');
-  db.setAfterChange(backUpAfterChange);
+  db.setAfterChange((ctx) => backUpAfterChange(ctx, askBackupPermission));
   const field = screen.getByLabelText('备份文件密码');
   expect(screen.getByText('留空则使用当前应用密码')).toBeTruthy();
   await user.type(field, OLD_PASSWORD);

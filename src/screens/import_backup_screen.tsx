@@ -13,9 +13,9 @@ import type { PickedFile } from '../platform/file_picker';
 import { ImportService } from '../services/import_service';
 import type { BackupKeys } from '../services/session_keys';
 import { Vault } from '../services/vault';
-import { errorText } from '../utils/error_text';
-import { Notice } from '../utils/notice';
-import { PermissionUtils } from '../utils/permission_utils';
+import { errorText } from '../platform/error_text';
+import { Notice, reportFailure } from '../widgets/notice';
+import { PermissionUtils } from '../widgets/permission_utils';
 import { BackPage } from '../widgets/back_page';
 import { PasswordField } from '../widgets/password_field';
 
@@ -74,14 +74,12 @@ export function ImportBackupScreen() {
     let file: PickedFile | null;
     let keys: BackupKeys | null;
     try {
-      file = await platform().filePicker.pickFile('txt');
+      file = await platform().filePicker.pickFile(['txt']);
       keys = file && (await keysToOpen(filePassword));
     } catch (error) {
       // Nothing has been read or changed yet, so the screen stays for another try.
-      debugPrint(`导入失败：${errorText(error)}`);
-      if (!ctx.mounted) return;
-      Notice.showToastError(ctx, IMPORT_FAILED);
-      setBusy(false);
+      reportFailure(ctx, '导入失败：', error, IMPORT_FAILED);
+      if (ctx.mounted) setBusy(false);
       return;
     }
     if (!ctx.mounted) return;

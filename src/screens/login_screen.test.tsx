@@ -7,10 +7,10 @@ import { VAULT_KEY } from '../services/secure_store_keys';
 import { Vault, type UnlockAnswer } from '../services/vault';
 import { createMemorySqlEngine, type MemorySqlEngine } from '../test/memory_sql_engine';
 import { createMemorySecureStore, installTestPlatform } from '../test/test_platform';
-import { Notice } from '../utils/notice';
+import { Notice } from '../widgets/notice';
 import { LoginScreen } from './login_screen';
 
-vi.mock('../main_screen', () => ({ MainScreen: () => <p>主页</p> }));
+vi.mock('./main_screen', () => ({ MainScreen: () => <p>主页</p> }));
 
 const APP_PASSWORD = 'secret1';
 let engine: MemorySqlEngine;

@@ -1,14 +1,12 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useRef, useState } from 'react';
 import { useUiContext } from '../navigation/surface_hooks';
-import { debugPrint } from '../platform/debug_log';
 import { prepareKeyDerivation } from '../services/key_derivation';
 import { Vault } from '../services/vault';
-import { errorText } from '../utils/error_text';
-import { Notice } from '../utils/notice';
+import { Notice, reportFailure } from '../widgets/notice';
 import { AccessScreenBody } from '../widgets/access_screen_body';
+import { BusyLabel } from '../widgets/busy_label';
 import { PasswordField } from '../widgets/password_field';
 import { enterMainScreen, showDatabaseFailure } from './unlock_outcome';
 
@@ -45,8 +43,7 @@ export function LoginScreen() {
     } catch (error) {
       if (showDatabaseFailure(ctx, error)) return;
       // The vault could not be read: the user may try again.
-      debugPrint(`读取应用密码失败: ${errorText(error)}`);
-      if (ctx.mounted) Notice.showToastError(ctx, '读取密码失败，请重试');
+      reportFailure(ctx, '读取应用密码失败: ', error, '读取密码失败，请重试');
     } finally {
       if (ctx.mounted) {
         verifying.current = false;
@@ -77,11 +74,9 @@ export function LoginScreen() {
           sx={{ mt: 3 }}
           onClick={() => void _verifyPassword()}
         >
-          {busy ? (
-            <CircularProgress size={24} aria-label="正在验证" sx={{ color: '#FFFFFF' }} />
-          ) : (
-            '进入应用'
-          )}
+          <BusyLabel busy={busy} busyName="正在验证">
+            进入应用
+          </BusyLabel>
         </Button>
       </AccessScreenBody>
     </Box>

@@ -6,7 +6,7 @@ import { createNavigator } from '../navigation/navigator';
 import { NavigatorHost } from '../navigation/navigator_host';
 import type { UiContext } from '../navigation/ui_context';
 import { AppTheme } from '../theme/app_theme';
-import { NoticeOverlay } from '../utils/notice';
+import { NoticeOverlay } from '../widgets/notice';
 import { PasswordHealthScreen, type PasswordHealthScreenProps } from './password_health_screen';
 
 const STRONG = 'kX9#mQ2$vL7&nR4!';

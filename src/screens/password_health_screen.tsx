@@ -9,14 +9,12 @@ import { useEffect, useEffectEvent, useId, useState, type ReactNode } from 'reac
 import type { Password } from '../models/password';
 import { useUiContext } from '../navigation/surface_hooks';
 import type { UiContext } from '../navigation/ui_context';
-import { debugPrint } from '../platform/debug_log';
 import {
   checkPasswordHealth,
   healthSummary,
   type PasswordHealth,
 } from '../services/password_health';
-import { errorText } from '../utils/error_text';
-import { Notice } from '../utils/notice';
+import { reportFailure } from '../widgets/notice';
 import { BackPage, FormColumn } from '../widgets/back_page';
 
 const TITLE = '密码健康检查';
@@ -50,10 +48,8 @@ export function PasswordHealthScreen({ loadRecords, onOpenRecord }: PasswordHeal
         },
         (error: unknown) => {
           if (signal.aborted) return;
-          debugPrint(`加载数据失败：${errorText(error)}`);
-          if (!ctx.mounted) return;
-          setLoading(false);
-          Notice.showToastError(ctx, '加载数据失败，请重试');
+          reportFailure(ctx, '加载数据失败：', error, '加载数据失败，请重试');
+          if (ctx.mounted) setLoading(false);
         },
       ),
   );

@@ -1,14 +1,14 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
-import { SUPPORT_EMAIL } from '../app_settings';
+import { SUPPORT_EMAIL } from '../utils/app_settings';
 import { createNavigator, type Navigator } from '../navigation/navigator';
 import { NavigatorHost } from '../navigation/navigator_host';
 import { useUiContext } from '../navigation/surface_hooks';
 import { createMemorySqlEngine } from '../test/memory_sql_engine';
 import { installTestPlatform, type TestPlatformOverrides } from '../test/test_platform';
 import { AppTheme } from '../theme/app_theme';
-import { NoticeOverlay } from '../utils/notice';
+import { NoticeOverlay } from '../widgets/notice';
 import { ProfileScreen } from './profile_screen';
 import { SHARE_TEXT } from '../test/expected_texts';
 

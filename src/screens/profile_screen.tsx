@@ -1,6 +1,5 @@
 import BackupRounded from '@mui/icons-material/BackupRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
-import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import InfoOutlineRounded from '@mui/icons-material/InfoOutlineRounded';
 import LockResetRounded from '@mui/icons-material/LockResetRounded';
 import MoreHorizRounded from '@mui/icons-material/MoreHorizRounded';
@@ -23,15 +22,14 @@ import ListItemText from '@mui/material/ListItemText';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import { Fragment, useState, type ReactNode } from 'react';
-import iconUrl from '../../assets/images/icon.png';
-import { DOWNLOAD_PAGE_HOST, SUPPORT_EMAIL } from '../app_settings';
+import { Fragment, type ReactNode } from 'react';
+import { DOWNLOAD_PAGE_HOST, SUPPORT_EMAIL } from '../utils/app_settings';
 import { useUiContext } from '../navigation/surface_hooks';
 import type { UiContext } from '../navigation/ui_context';
 import { platform } from '../platform';
-import { debugPrint } from '../platform/debug_log';
-import { errorText } from '../utils/error_text';
-import { Notice } from '../utils/notice';
+import { colourScheme } from '../theme/app_theme';
+import { AppIcon } from '../widgets/app_icon';
+import { Notice, reportFailure } from '../widgets/notice';
 import { BackupScreen } from './backup_screen';
 import { ChangePasswordScreen } from './change_password_screen';
 import { ImportBackupScreen } from './import_backup_screen';
@@ -49,53 +47,6 @@ const SHARE_TEXT = [
   '',
   '让密码管理变得简单而安全！',
 ].join('\n');
-
-/**
- * The app icon in a disc; a mark stands in when the image cannot be read.
- * Decorative: the app's name always stands beside it.
- */
-function AppIcon({
-  size,
-  imageSize,
-  background,
-  markColour,
-}: {
-  readonly size: number;
-  readonly imageSize: number;
-  readonly background: string;
-  readonly markColour: string;
-}) {
-  const [broken, setBroken] = useState(false);
-  return (
-    // Spans, so the disc may sit inside a heading.
-    <Box
-      component="span"
-      sx={{
-        width: size,
-        height: size,
-        flexShrink: 0,
-        borderRadius: '50%',
-        overflow: 'hidden',
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        bgcolor: background,
-      }}
-    >
-      {broken ? (
-        <ErrorOutlineRounded sx={{ color: markColour, fontSize: imageSize }} />
-      ) : (
-        <Box
-          component="img"
-          src={iconUrl}
-          alt=""
-          onError={() => setBroken(true)}
-          sx={{ width: imageSize, height: imageSize, objectFit: 'contain' }}
-        />
-      )}
-    </Box>
-  );
-}
 
 function _buildAboutItem(text: string) {
   return (
@@ -131,7 +82,12 @@ function AboutDialog({ onClose }: { readonly onClose: () => void }) {
   return (
     <>
       <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-        <AppIcon size={36} imageSize={24} background="primary.main" markColour="#FFFFFF" />
+        <AppIcon
+          size={36}
+          imageSize={24}
+          background={colourScheme.primary}
+          markColour={colourScheme.onPrimary}
+        />
         关于
       </DialogTitle>
       <DialogContent>
@@ -188,8 +144,7 @@ async function _shareApp(ctx: UiContext): Promise<void> {
     // Without a share sheet (most desktop browsers), the text goes where the user can paste it.
     await clipboard.writeText(SHARE_TEXT);
   } catch (error) {
-    debugPrint(`分享失败：${errorText(error)}`);
-    if (ctx.mounted) Notice.showToastError(ctx, '分享失败，请重试');
+    reportFailure(ctx, '分享失败：', error, '分享失败，请重试');
     return;
   }
   if (ctx.mounted) Notice.showToastSuccess(ctx, '分享内容已复制到剪贴板');
@@ -343,11 +298,18 @@ export function ProfileScreen() {
             gap: 1,
           }}
         >
-          <AppIcon size={80} imageSize={64} background="#FFFFFF" markColour="primary.main" />
-          <Typography sx={{ mt: 1, fontSize: 24, fontWeight: 'bold', color: '#FFFFFF' }}>
+          <AppIcon
+            size={80}
+            imageSize={64}
+            background={colourScheme.onPrimary}
+            markColour={colourScheme.primary}
+          />
+          <Typography
+            sx={{ mt: 1, fontSize: 24, fontWeight: 'bold', color: colourScheme.onPrimary }}
+          >
             澄岚密码本
           </Typography>
-          <Typography sx={{ fontSize: 14, color: alpha('#FFFFFF', 0.8) }}>
+          <Typography sx={{ fontSize: 14, color: alpha(colourScheme.onPrimary, 0.8) }}>
             安全可靠的密码管理工具
           </Typography>
         </Box>

@@ -6,10 +6,10 @@ import { VAULT_KEY } from '../services/secure_store_keys';
 import { Vault } from '../services/vault';
 import { createMemorySqlEngine, type MemorySqlEngine } from '../test/memory_sql_engine';
 import { createMemorySecureStore, installTestPlatform } from '../test/test_platform';
-import { Notice } from '../utils/notice';
+import { Notice } from '../widgets/notice';
 import { SetPasswordScreen } from './set_password_screen';
 
-vi.mock('../main_screen', () => ({ MainScreen: () => <p>主页</p> }));
+vi.mock('./main_screen', () => ({ MainScreen: () => <p>主页</p> }));
 
 let engine: MemorySqlEngine;
 let store: ReturnType<typeof createMemorySecureStore>;
@@ -204,4 +204,22 @@ test('while the key is derived the button shows a spinner and takes no second ta
   await act(async () => finish());
   expect(await screen.findByText('主页')).toBeTruthy();
   setUp.mockRestore();
+});
+
+test('the strength of the first entry shows under it alone, and the checks stay as they were', async () => {
+  const user = userEvent.setup();
+  show();
+  await user.type(passwordField(), '12345');
+  const line = await screen.findByText('密码强度：弱');
+  // Between the first entry and the confirmation, and only once.
+  expect(passwordField().compareDocumentPosition(line)).toBe(Node.DOCUMENT_POSITION_FOLLOWING);
+  expect(line.compareDocumentPosition(confirmationField())).toBe(Node.DOCUMENT_POSITION_FOLLOWING);
+  await user.type(confirmationField(), '12345');
+  expect(screen.getAllByText(/^密码强度：/)).toHaveLength(1);
+
+  await user.click(screen.getByRole('button', { name: '确认设置' }));
+  expect(warning).toHaveBeenCalledExactlyOnceWith(expect.anything(), '密码过短', {
+    desc: '密码长度至少为6位',
+  });
+  expect(store.values.has(VAULT_KEY)).toBe(false);
 });

@@ -1,18 +1,17 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useUiContext, useWillPop } from '../navigation/surface_hooks';
-import { debugPrint } from '../platform/debug_log';
 import { prepareKeyDerivation } from '../services/key_derivation';
 import { Vault } from '../services/vault';
-import { errorText } from '../utils/error_text';
-import { Notice } from '../utils/notice';
+import { Notice, reportFailure } from '../widgets/notice';
 import { AccessScreenBody } from '../widgets/access_screen_body';
+import { BusyLabel } from '../widgets/busy_label';
 import { BackPage } from '../widgets/back_page';
 import { closeAppIfConfirmed } from '../widgets/exit_confirmation';
 import { PasswordField } from '../widgets/password_field';
+import { PasswordStrengthMeter } from '../widgets/password_strength_meter';
 import { newPasswordProblem } from '../utils/new_password_rules';
 import { enterMainScreen, showDatabaseFailure } from './unlock_outcome';
 
@@ -44,9 +43,8 @@ export function SetPasswordScreen() {
     } catch (error) {
       if (showDatabaseFailure(ctx, error)) return;
       // A full disk or a broken store: say so rather than leave a button that does nothing.
-      debugPrint(`保存应用密码失败: ${errorText(error)}`);
+      reportFailure(ctx, '保存应用密码失败: ', error, '密码保存失败，请重试');
       if (ctx.mounted) {
-        Notice.showToastError(ctx, '密码保存失败，请重试');
         saving.current = false;
         setBusy(false);
         prepareKeyDerivation();
@@ -71,6 +69,7 @@ export function SetPasswordScreen() {
         explanation={'请设置一个安全的密码来保护您的数据\n密码设置后不可更改，请牢记！'}
       >
         <PasswordField label="请输入密码" value={password} onChange={setPassword} />
+        <PasswordStrengthMeter password={password} />
         <Box sx={{ mt: 2 }}>
           <PasswordField
             label="确认密码"
@@ -93,11 +92,9 @@ export function SetPasswordScreen() {
           sx={{ mt: 3 }}
           onClick={() => void _savePassword()}
         >
-          {busy ? (
-            <CircularProgress size={24} aria-label="正在设置" sx={{ color: '#FFFFFF' }} />
-          ) : (
-            '确认设置'
-          )}
+          <BusyLabel busy={busy} busyName="正在设置">
+            确认设置
+          </BusyLabel>
         </Button>
       </AccessScreenBody>
     </BackPage>

@@ -11,7 +11,7 @@ import { createMemorySqlEngine, type MemorySqlEngine } from '../test/memory_sql_
 import { createMemorySecureStore, installTestPlatform } from '../test/test_platform';
 import { SplashScreen } from './splash_screen';
 
-vi.mock('../main_screen', () => ({ MainScreen: () => <p>主页</p> }));
+vi.mock('./main_screen', () => ({ MainScreen: () => <p>主页</p> }));
 
 let engine: MemorySqlEngine;
 const log = vi.spyOn(console, 'log').mockImplementation(() => {});

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
 import { useUiContext } from '../navigation/surface_hooks';
 import type { UiContext } from '../navigation/ui_context';
@@ -8,7 +9,8 @@ import { platform } from '../platform';
 import { debugPrint } from '../platform/debug_log';
 import { PRIVACY_ACCEPTED_KEY } from '../services/secure_store_keys';
 import { Vault } from '../services/vault';
-import { errorText } from '../utils/error_text';
+import { errorText } from '../platform/error_text';
+import { colourScheme } from '../theme/app_theme';
 import { PrivacyPolicyDialog } from '../widgets/privacy_policy_dialog';
 import { LoginScreen } from './login_screen';
 import { SetPasswordScreen } from './set_password_screen';
@@ -59,7 +61,7 @@ export function SplashScreen() {
       component="main"
       sx={{
         minHeight: '100dvh',
-        bgcolor: '#FFFFFF',
+        bgcolor: colourScheme.background,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -72,14 +74,22 @@ export function SplashScreen() {
           fontSize: 32,
           fontWeight: 'bold',
           letterSpacing: '0.25em',
-          color: '#1F2937',
-          textShadow: '0 2px 4px rgba(0, 0, 0, 0.1)',
+          color: colourScheme.onSurface,
+          textShadow: `0 2px 4px ${alpha(colourScheme.shadow, 0.1)}`,
         }}
       >
         澄岚密码本
       </Typography>
-      <Typography sx={{ mt: 2, fontSize: 16, color: '#6B7280' }}>安全可靠的密码管理工具</Typography>
-      {busy && <CircularProgress size={24} thickness={4} sx={{ mt: 6, color: '#000000' }} />}
+      <Typography sx={{ mt: 2, fontSize: 16, color: colourScheme.onSurfaceVariant }}>
+        安全可靠的密码管理工具
+      </Typography>
+      {busy && (
+        <CircularProgress
+          size={24}
+          thickness={4}
+          sx={{ mt: 6, color: colourScheme.onBackground }}
+        />
+      )}
     </Box>
   );
 }

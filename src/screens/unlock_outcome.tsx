@@ -1,4 +1,4 @@
-import { MainScreen } from '../main_screen';
+import { MainScreen } from './main_screen';
 import type { UiContext } from '../navigation/ui_context';
 import { debugPrint } from '../platform/debug_log';
 import { DatabaseOpenError } from '../services/db_service';

@@ -8,12 +8,15 @@ import type { Platform } from '../platform';
 import { FileSystemError } from '../platform/file_system';
 import { createMemorySqlEngine, type MemorySqlEngine } from '../test/memory_sql_engine';
 import { createNodeFileSystem } from '../test/node_file_system';
+import { pickedFile } from '../test/picked_file';
 import { installTestPlatform } from '../test/test_platform';
+import { askBackupPermission } from '../widgets/permission_utils';
 import { backUpAfterChange } from './automatic_backup';
 import { BACKUP_PATH_FILE } from './backup_folder';
 import { BackupService } from './backup_service';
 import { DBService } from './db_service';
 import { EncryptionService } from './encryption_service';
+import { ImportService } from './import_service';
 import { Vault } from './vault';
 
 const APP_PASSWORD = '澄岚 app-pass';
@@ -41,7 +44,7 @@ async function setUp(overrides: Partial<Platform> = {}, { locked = false } = {})
   });
   await target.preferences.setBool('storage_permission_agreed', true);
   await target.fileSystem.createFolder(join(root, 'documents'));
-  db.setAfterChange(backUpAfterChange);
+  db.setAfterChange((ctx) => backUpAfterChange(ctx, askBackupPermission));
   if (locked) await db.init(DATABASE_KEY);
   else await Vault.instance.setUp(APP_PASSWORD);
   return target;
@@ -81,7 +84,7 @@ describe('backupData', () => {
     const folder = join(root, 'new', 'deep');
 
     await expect(
-      new BackupService().backupData(keys(), 'clnbackup/mine.txt', folder, ctx),
+      new BackupService(askBackupPermission).backupData(keys(), 'clnbackup/mine.txt', folder, ctx),
     ).resolves.toBe(true);
 
     const envelope = await readFile(join(folder, 'clnbackup', 'mine.txt'), 'utf8');
@@ -143,7 +146,12 @@ describe('backupData', () => {
   ])('fails on %s with its message, writing nothing', async (_case, arrange, message) => {
     const { folder, overrides } = await arrange();
     await setUp(overrides);
-    const failure = new BackupService().backupData(keys(), 'clnbackup/x.txt', folder, ctx);
+    const failure = new BackupService(askBackupPermission).backupData(
+      keys(),
+      'clnbackup/x.txt',
+      folder,
+      ctx,
+    );
     await expect(failure).rejects.toThrow(new Error(message));
     expect(lines.some((l) => l.startsWith('backupData：'))).toBe(true);
     expect(lines).not.toContain('备份成功！');
@@ -157,7 +165,7 @@ describe('backupData', () => {
     await raw.close();
     const otherKeys = await Vault.instance.backupKeysOf(APP_PASSWORD);
     await expect(
-      new BackupService().backupData(otherKeys, 'clnbackup/x.txt', root, ctx),
+      new BackupService(askBackupPermission).backupData(otherKeys, 'clnbackup/x.txt', root, ctx),
     ).rejects.toThrow(new Error('备份失败，请重试或选择其它路径'));
     expect(await backupFiles(root)).toEqual([]);
   });
@@ -179,7 +187,47 @@ describe('backupData', () => {
     ['a format error', new SyntaxError('Unexpected token'), '备份文件格式错误，无法解析备份数据'],
     ['anything else', new Error('permission'), '备份失败，请重试或选择其它路径'],
   ])('turns %s into its message', (_case, failure, message) => {
-    expect(new BackupService()._handleBackupError(failure).message).toBe(message);
+    expect(new BackupService(askBackupPermission)._handleBackupError(failure).message).toBe(
+      message,
+    );
+  });
+});
+
+describe('texts through the store, a backup and an import', () => {
+  it('come back byte for byte', async () => {
+    await setUp();
+    const AWKWARD = [
+      'a\u0000b',
+      '\u0000',
+      '\u0001\u0007\b\t\n\v\f\r\u001b\u007f',
+      '\uFEFF开头',
+      '澄岚😀👍🏽',
+      '"q" \\ / \u2028\u2029',
+      '',
+      '备注：' + '长'.repeat(350_000),
+    ];
+    const records = AWKWARD.map(
+      (text, i) =>
+        new Password({
+          appName: text,
+          username: AWKWARD[(i + 1) % AWKWARD.length],
+          password: AWKWARD[(i + 2) % AWKWARD.length],
+          note: i % 3 ? text : null,
+        }),
+    );
+    await db.savePasswords(records, ctx);
+    await new BackupService(askBackupPermission).backupData(keys(), 'clnbackup/t.txt', root, ctx);
+    const envelope = await readFile(join(root, 'clnbackup', 't.txt'), 'utf8');
+
+    await db.clearPasswords();
+    await new ImportService().importBackup(pickedFile(envelope), keys(), true, ctx);
+    const fields = ({ appName, username, password, note }: Password) => ({
+      appName,
+      username,
+      password,
+      note,
+    });
+    expect((await db.getAllPasswords()).map(fields)).toEqual(records.map(fields));
   });
 });
 
@@ -217,6 +265,7 @@ describe('the automatic backup', () => {
     await expect(
       db.insertPassword(new Password({ appName: 'b', username: 'u', password: 'p' }), ctx),
     ).resolves.toBe(1);
-    expect(lines.some((l) => l.startsWith('备份数据库失败：Exception: 文件操作失败'))).toBe(true);
+    // A folder that cannot be made is one the backups cannot reach.
+    expect(lines).toContain('备份数据库失败：Exception: 备份文件夹不可用，请重新选择备份路径');
   });
 });

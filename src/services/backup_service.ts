@@ -4,16 +4,25 @@ import { platform } from '../platform';
 import { debugPrint } from '../platform/debug_log';
 import { FileSystemError } from '../platform/file_system';
 import { formatLogTime } from '../utils/date_format';
-import { errorText } from '../utils/error_text';
+import { errorText } from '../platform/error_text';
 import { FileUtils } from '../utils/file_utils';
 import { DBService } from './db_service';
 import { EncryptionService } from './encryption_service';
 import type { BackupKeys } from './session_keys';
 
+/**
+ * Makes sure the app may write to shared storage, asking the user on the
+ * surface `ctx` where needed; false when it may not. The screens supply it,
+ * since asking draws dialogs.
+ */
+export type AskStoragePermission = (ctx: UiContext) => Promise<boolean>;
+
 /** Writes one backup file: all records, sealed under the backup keys of the app password. */
 export class BackupService {
   private readonly _dbService = DBService.instance;
   private readonly _encryptionService = new EncryptionService();
+
+  constructor(private readonly _askPermission: AskStoragePermission) {}
 
   /** Answers true once the file is written; every failure is thrown as one of five messages. */
   async backupData(
@@ -33,7 +42,7 @@ export class BackupService {
           throw new FileSystemError('无法创建备份目录，请检查存储权限');
         }
       }
-      if (!(await FileUtils.requestStoragePermission(ctx))) {
+      if (!(await this._askPermission(ctx))) {
         throw new FileSystemError('没有权限访问存储位置，请检查存储权限');
       }
       const payload = await this._dbService.getBackupPayload();

@@ -3,7 +3,7 @@ import type { UiContext } from '../navigation/ui_context';
 import { debugPrint } from '../platform/debug_log';
 import { platform } from '../platform';
 import type { DatabaseKey, SqlDatabase, SqlStatement, SqlValue } from '../platform/sql_database';
-import { errorText } from '../utils/error_text';
+import { errorText } from '../platform/error_text';
 
 const DATABASE_FILE = 'cln_password_manager.db';
 const SCHEMA_VERSION = 2;

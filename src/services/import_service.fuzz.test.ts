@@ -7,10 +7,11 @@ import { deriveSessionKeys } from './key_derivation';
 import { DBService } from './db_service';
 import { EncryptionService } from './encryption_service';
 import { ImportService } from './import_service';
+import { pickedFile } from '../test/picked_file';
 
 const PASSWORD = '模糊 fuzz-pass';
 const KEYS = await deriveSessionKeys(PASSWORD);
-const CASES = 400;
+const CASES = 5000;
 const ctx = { mounted: true } as UiContext;
 const db = DBService.instance;
 const encryption = new EncryptionService();
@@ -53,20 +54,12 @@ function acceptedRecords(payload: string): Row[] | null {
   const rows: Row[] = [];
   for (const element of value as unknown[]) {
     if (element === null || typeof element !== 'object' || Array.isArray(element)) return null;
-    const {
-      appName,
-      username,
-      password,
-      note = null,
-      id = null,
-    } = element as Record<string, unknown>;
+    // An id in the file, whatever it is, is not the store's: it is ignored.
+    const { appName, username, password, note = null } = element as Record<string, unknown>;
     if (![appName, username, password].every((v) => typeof v === 'string')) return null;
     if (note !== null && typeof note !== 'string') return null;
-    if (id !== null && !Number.isInteger(id)) return null;
-    // SQLite's ids are 64-bit integers: the database refuses larger ones.
-    if (id !== null && ((id as number) >= 2 ** 63 || (id as number) < -(2 ** 63))) return null;
     rows.push({
-      id: id as number | null,
+      id: null,
       appName: appName as string,
       username: username as string,
       password: password as string,
@@ -86,10 +79,10 @@ function afterImport(model: Model, records: readonly Row[], replace: boolean): M
   const rows = new Map(replace ? [] : model.rows);
   let lastId = model.lastId;
   for (const record of records) {
-    // A record without an id gets one past every id the table has ever held.
-    const id = record.id ?? lastId + 1;
+    // Every record gets an id past every id the table has ever held.
+    const id = lastId + 1;
     rows.set(id, { ...record, id });
-    lastId = Math.max(lastId, id);
+    lastId = id;
   }
   return { rows, lastId };
 }
@@ -109,7 +102,7 @@ function flipBit(bytes: Uint8Array): Uint8Array {
 
 function withMember(
   envelope: string,
-  name: 'iv' | 'encrypted',
+  name: 'iv' | 'encrypted' | 'mac',
   edit: (b: Uint8Array) => Uint8Array,
 ) {
   const members = JSON.parse(envelope) as Record<string, string>;
@@ -139,8 +132,7 @@ const ARBITRARY_EDITS: readonly Edit[] = [
   (_list, target) => target && (target[pick(FIELDS)] = pick(VALUES)),
   (_list, target) => target && delete target[pick(FIELDS)],
   (list) => list.splice(below(list.length + 1), 0, pick(ODD_ELEMENTS)),
-  // Integers past SQLite's 64 bits: the database refuses them inside the batch.
-  (_list, target) => target && (target.id = pick([1e20, -1e20, 2 ** 63])),
+  (_list, target) => target && (target.id = pick([1e20, -1e20, 2 ** 63, 2 ** 62, 'x'])),
   (_list, target) => {
     // A member renamed: the name differs by case, a suffix or a blank.
     const name = pick(FIELDS.slice(0, 5));
@@ -175,11 +167,22 @@ function editText(text: string): string {
   }
 }
 
-/** A mutated backup file: the sealed base changed in transit, or a changed payload sealed properly. */
-async function mutatedFile(sealedBase: string): Promise<{ kind: string; text: string }> {
+/**
+ * A mutated backup file: the sealed base changed in transit, or a changed
+ * payload sealed properly. `sealedOther` is another file's envelope under the
+ * same keys, whose code an edit may borrow.
+ */
+async function mutatedFile(
+  sealedBase: string,
+  sealedOther: string,
+): Promise<{ kind: string; text: string }> {
   const kind = pick([
     'iv bit',
     'encrypted bit',
+    'mac bit',
+    'mac removed',
+    'mac removed, encrypted bit',
+    'mac of another file',
     'file text bit',
     'file truncated',
     'ciphertext truncated',
@@ -194,6 +197,19 @@ async function mutatedFile(sealedBase: string): Promise<{ kind: string; text: st
       return { kind, text: withMember(sealedBase, 'iv', flipBit) };
     case 'encrypted bit':
       return { kind, text: withMember(sealedBase, 'encrypted', flipBit) };
+    case 'mac bit':
+      return { kind, text: withMember(sealedBase, 'mac', flipBit) };
+    case 'mac removed':
+    case 'mac removed, encrypted bit': {
+      // A file as written before it carried a code: read unchecked, as such files always were.
+      const { iv, encrypted } = JSON.parse(sealedBase) as Record<string, string>;
+      const text = JSON.stringify({ iv, encrypted });
+      return { kind, text: kind === 'mac removed' ? text : withMember(text, 'encrypted', flipBit) };
+    }
+    case 'mac of another file': {
+      const { mac } = JSON.parse(sealedOther) as Record<string, string>;
+      return { kind, text: JSON.stringify({ ...JSON.parse(sealedBase), mac }) };
+    }
     case 'file text bit': {
       const at = below(sealedBase.length);
       const flipped = String.fromCharCode(sealedBase.charCodeAt(at) ^ (1 << below(7)));
@@ -239,25 +255,24 @@ beforeAll(async () => {
 it('every mutated backup either imports exactly its records or changes nothing', async () => {
   const service = new ImportService();
   const sealedBase = await encryption.encryptPassword(basePayload(), KEYS);
+  const sealedOther = await encryption.encryptPassword(basePayload(), KEYS);
   for (const fields of BASE) await db.insertPassword(new Password(fields), ctx);
   const baseRows = BASE.map((fields) => ({ ...fields, id: null }));
   let model = afterImport({ rows: new Map(), lastId: 0 }, baseRows, false);
   const outcomes = { imported: 0, refused: 0 };
 
   for (let n = 0; n < CASES; n++) {
-    const { kind, text } = await mutatedFile(sealedBase);
+    const { kind, text } = await mutatedFile(sealedBase, sealedOther);
     const replace = random() < 0.5;
     // Opening is tested on its own, against files made outside the app; here it
     // only tells what the mutated file holds.
     const payload = await encryption.decryptPassword(text, KEYS).catch(() => null);
     const records = payload === null ? null : acceptedRecords(payload);
 
-    const imported = await service
-      .importBackup({ name: 'b.txt', readText: async () => text }, KEYS, replace, ctx)
-      .then(
-        () => true,
-        () => false,
-      );
+    const imported = await service.importBackup(pickedFile(text), KEYS, replace, ctx).then(
+      () => true,
+      () => false,
+    );
 
     const label = `case ${n} (${kind}, ${replace ? 'replace' : 'append'}): ${(payload ?? text).slice(0, 160)}`;
     expect(imported, label).toBe(records !== null);

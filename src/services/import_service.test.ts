@@ -3,13 +3,14 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { Password, type PasswordMap } from '../models/password';
 import type { UiContext } from '../navigation/ui_context';
 import type { PickedFile } from '../platform/file_picker';
-import { createMemorySqlEngine } from '../test/memory_sql_engine';
+import { createMemorySqlEngine, type MemorySqlEngine } from '../test/memory_sql_engine';
 import { installTestPlatform } from '../test/test_platform';
 import { backUpAfterChange } from './automatic_backup';
 import { DBService } from './db_service';
 import { EncryptionService } from './encryption_service';
 import { ImportService } from './import_service';
 import { deriveSessionKeys } from './key_derivation';
+import { pickedFile } from '../test/picked_file';
 
 // The password of the fixtures, made by tools that share no code with the app
 // (fixtures/make_fixtures.sh).
@@ -26,6 +27,8 @@ const MODES = [
 ];
 
 const KEYS = await deriveSessionKeys(PASSWORD);
+const DATABASE_KEY = { rawKeyHex: 'f6'.repeat(32) };
+let engine: MemorySqlEngine;
 
 let lines: string[];
 // The vault stays locked here, so each automatic backup stops at this line.
@@ -48,12 +51,23 @@ async function seed() {
   lines.length = 0;
 }
 
-const file = (text: string): PickedFile => ({ name: 'backup.txt', readText: async () => text });
+/** Makes the database itself refuse to store a record of that name, as a full disk would any. */
+async function refuseAppName(appName: string) {
+  const raw = await engine.open('/databases/cln_password_manager.db', DATABASE_KEY);
+  await raw.run(
+    `CREATE TRIGGER refuse BEFORE INSERT ON passwords WHEN NEW.appName = '${appName}' BEGIN SELECT RAISE(ABORT, 'refused by the test'); END`,
+  );
+  await raw.close();
+}
+
+const file = (text: string): PickedFile => pickedFile(text);
 
 beforeEach(async () => {
-  installTestPlatform(await createMemorySqlEngine());
-  await db.init({ rawKeyHex: 'f6'.repeat(32) });
-  db.setAfterChange(backUpAfterChange);
+  engine = await createMemorySqlEngine();
+  installTestPlatform(engine);
+  await db.init(DATABASE_KEY);
+  // Locked: each backup stops before it would ask for anything.
+  db.setAfterChange((ctx) => backUpAfterChange(ctx, async () => false));
   lines = [];
   vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
   await seed();
@@ -90,21 +104,46 @@ describe('_importDataToDb', () => {
     expect(backups()).toBe(1);
   });
 
-  it('takes a missing or null note as none, ignores other members, and keeps an integer id', async () => {
+  it('takes a missing or null note as none and ignores other members', async () => {
     const payload = JSON.stringify([
-      { appName: 'a', username: 'u', password: 'p', note: null, id: null, extra: 1 },
-      { appName: 'b', username: 'v', password: 'q', id: 2, tags: ['x'] },
+      { appName: 'a', username: 'u', password: 'p', note: null, extra: 1 },
+      { appName: 'b', username: 'v', password: 'q', tags: ['x'] },
       { password: 'r', username: 'w', appName: 'c' },
     ]);
 
     await service._importDataToDb(payload, false, ctx);
 
     expect(await stored()).toEqual([
-      OLD[0],
-      { id: 2, appName: 'b', username: 'v', password: 'q', note: null },
+      ...OLD,
       { id: 3, appName: 'a', username: 'u', password: 'p', note: null },
-      { id: 4, appName: 'c', username: 'w', password: 'r', note: null },
+      { id: 4, appName: 'b', username: 'v', password: 'q', note: null },
+      { id: 5, appName: 'c', username: 'w', password: 'r', note: null },
     ]);
+  });
+
+  // Ids in a file are the file's business: every record gets a new one.
+  const WITH_IDS = [
+    { id: 1, appName: 'one' },
+    { id: 2, appName: 'two' },
+    { id: 2, appName: 'two again' },
+    { id: -7, appName: 'negative' },
+    { id: 4611686018427387904, appName: 'two to the 62nd' },
+    { id: 1.5, appName: 'a fraction' },
+    { id: '1', appName: 'a text' },
+    { id: 1e20, appName: 'beyond 64 bits' },
+    { id: null, appName: 'none' },
+  ].map((fields) => ({ ...fields, username: 'u', password: 'p', note: null }));
+  const arrived = (firstId: number) =>
+    WITH_IDS.map(({ appName }, i) => row(firstId + i, appName, { username: 'u', password: 'p' }));
+
+  it.each([
+    { mode: 'append', replace: false, expected: [...OLD, ...arrived(3)] },
+    { mode: 'replace', replace: true, expected: arrived(3) },
+  ])('$mode: a file whose records carry ids of every kind stores them all, anew', async (c) => {
+    await service._importDataToDb(JSON.stringify(WITH_IDS), c.replace, ctx);
+
+    expect(await stored()).toEqual(c.expected);
+    expect(backups()).toBe(1);
   });
 
   const valid = { appName: 'a', username: 'u', password: 'p' };
@@ -120,8 +159,6 @@ describe('_importDataToDb', () => {
     { payload: JSON.stringify([{ ...valid, password: 123 }]), logged: '("password")' },
     { payload: JSON.stringify([{ ...valid, appName: null }]), logged: '("appName")' },
     { payload: JSON.stringify([{ ...valid, note: 7 }]), logged: '("note")' },
-    { payload: JSON.stringify([valid, { ...valid, id: 1.5 }]), logged: '("id")' },
-    { payload: JSON.stringify([{ ...valid, id: '1' }]), logged: '("id")' },
   ];
 
   describe.each(MODES)('$mode', ({ replace }) => {
@@ -137,25 +174,25 @@ describe('_importDataToDb', () => {
     });
   });
 
-  // An integer too large for SQLite's 64 bits passes the conversion; the
-  // database refuses it halfway through the batch.
+  // The database refuses the second record halfway through the batch.
   it.each([
     {
       mode: 'append',
       replace: false,
       message: '数据解析失败',
-      logged: /^数据解析失败：.*mismatch/,
+      logged: /^数据解析失败：.*refused by the test/,
     },
     {
       mode: 'replace',
       replace: true,
       message: '替换失败，请重试',
-      logged: /^替换失败：.*mismatch/,
+      logged: /^替换失败：.*refused by the test/,
     },
   ])(
     '$mode: a batch the database refuses stores nothing and keeps the old records',
     async ({ replace, message, logged }) => {
-      const payload = JSON.stringify([valid, { ...valid, id: 1e20 }]);
+      const payload = JSON.stringify([valid, { ...valid, appName: 'refused' }]);
+      await refuseAppName('refused');
 
       await expect(service._importDataToDb(payload, replace, ctx)).rejects.toThrow(
         new Error(message),
@@ -201,9 +238,18 @@ describe('importBackup', () => {
       message: '数据解析失败',
     },
     {
+      name: 'a file over 32 MB, which is not even read',
+      file: (): PickedFile => ({
+        ...pickedFile('[]'),
+        size: 32 * 1024 * 1024 + 1,
+        readText: () => Promise.reject(new Error('read')),
+      }),
+      message: '文件过大，无法导入',
+    },
+    {
       name: 'a file that cannot be read',
       file: (): PickedFile => ({
-        name: 'gone.txt',
+        ...pickedFile('', 'gone.txt'),
         readText: () => Promise.reject(new Error('读取失败')),
       }),
       message: '读取失败',
@@ -226,5 +272,76 @@ describe('importBackup', () => {
       expect(backups()).toBe(0);
       expect(lines.at(-1)).toMatch(/^importBackup：./);
     });
+  });
+
+  /** One member of the envelope edited as bytes. */
+  function edited(envelope: string, name: string, edit: (bytes: Buffer) => Buffer): string {
+    const members = JSON.parse(envelope) as Record<string, string>;
+    return JSON.stringify({
+      ...members,
+      [name]: edit(Buffer.from(members[name], 'base64')).toString('base64'),
+    });
+  }
+  const flip = (at: number) => (bytes: Buffer) => {
+    const copy = Buffer.from(bytes);
+    copy[at] ^= 0x01;
+    return copy;
+  };
+  const TAMPERED: { name: string; tamper: (sealed: string, other: string) => string }[] = [
+    {
+      name: 'the vector changed (Bank turned Evik before)',
+      tamper: (e) => edited(e, 'iv', flip(0)),
+    },
+    { name: 'the ciphertext changed', tamper: (e) => edited(e, 'encrypted', flip(20)) },
+    { name: 'the code changed', tamper: (e) => edited(e, 'mac', flip(31)) },
+    { name: 'the vector cut short', tamper: (e) => edited(e, 'iv', (b) => b.subarray(0, 15)) },
+    {
+      name: 'the ciphertext cut by a block',
+      tamper: (e) => edited(e, 'encrypted', (b) => b.subarray(0, -16)),
+    },
+    { name: 'the code cut short', tamper: (e) => edited(e, 'mac', (b) => b.subarray(0, 16)) },
+    {
+      name: 'two ciphertext blocks swapped',
+      tamper: (e) =>
+        edited(e, 'encrypted', (b) =>
+          Buffer.concat([b.subarray(16, 32), b.subarray(0, 16), b.subarray(32)]),
+        ),
+    },
+    {
+      name: 'the code of another file',
+      tamper: (e, other) => JSON.stringify({ ...JSON.parse(e), mac: JSON.parse(other).mac }),
+    },
+    { name: 'the code empty', tamper: (e) => JSON.stringify({ ...JSON.parse(e), mac: '' }) },
+  ];
+
+  it('logs where a picked file stops being JSON, never what it holds', async () => {
+    const secret = '我的银行密码 hunter2';
+    await expect(
+      service.importBackup(file(`{"iv": ${secret}`), KEYS, false, ctx),
+    ).rejects.toThrow();
+    expect(lines).toEqual([
+      expect.stringMatching(/^importBackup：SyntaxError: invalid JSON( at position \d+)?$/),
+    ]);
+  });
+
+  describe.each(MODES)('$mode, a file with its code', ({ replace }) => {
+    it.each(TAMPERED)(
+      'refuses $name before decrypting, and changes nothing',
+      async ({ tamper }) => {
+        const encryption = new EncryptionService();
+        const sealed = await encryption.encryptPassword(fixture('records.plain'), KEYS);
+        const other = await encryption.encryptPassword(fixture('records.plain'), KEYS);
+        const decrypt = vi.spyOn(crypto.subtle, 'decrypt');
+
+        await expect(
+          service.importBackup(file(tamper(sealed, other)), KEYS, replace, ctx),
+        ).rejects.toThrow();
+
+        expect(decrypt).not.toHaveBeenCalled();
+        expect(await stored()).toEqual(OLD);
+        expect(backups()).toBe(0);
+        expect(lines.at(-1)).toBe('备份校验失败');
+      },
+    );
   });
 });

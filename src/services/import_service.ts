@@ -2,10 +2,11 @@ import { Password } from '../models/password';
 import type { UiContext } from '../navigation/ui_context';
 import { debugPrint } from '../platform/debug_log';
 import type { PickedFile } from '../platform/file_picker';
-import { errorText } from '../utils/error_text';
+import { errorText, errorTextWithoutQuote } from '../platform/error_text';
 import { FileUtils } from '../utils/file_utils';
 import { DBService } from './db_service';
 import { BackupMacMismatch, EncryptionService } from './encryption_service';
+import { FILE_TOO_LARGE, MAX_IMPORT_BYTES } from './import_refusals';
 import type { BackupKeys } from './session_keys';
 
 /** Whether an element can be a record at all; its values are checked when it is converted. */
@@ -20,15 +21,19 @@ function hasRecordShape(element: unknown): boolean {
 }
 
 /**
- * Every record of a backup payload, in the file's order. Every element is
- * checked before any is converted, and nothing is stored here, so a bad
- * element anywhere leaves the store as it was.
+ * Every record of a backup payload, in the file's order, each without an id:
+ * an id in a file says nothing about this store, and keeping it would replace
+ * a stored record or merge two of the file's. Every element is checked before
+ * any is converted, and nothing is stored here, so a bad element anywhere
+ * leaves the store as it was.
  */
 function readRecords(text: string): Password[] {
   const value: unknown = JSON.parse(text);
   if (!Array.isArray(value)) throw new TypeError('备份文件中的数据不是列表');
   if (!value.every(hasRecordShape)) throw new Error('备份文件中的数据格式不正确');
-  return value.map((element: Record<string, unknown>) => Password.fromMap(element));
+  return value.map((element: Record<string, unknown>) =>
+    Password.fromMap({ ...element, id: null }),
+  );
 }
 
 /** Loads the records of a backup file, sealed under an app password, into the record database. */
@@ -44,6 +49,8 @@ export class ImportService {
     ctx: UiContext,
   ): Promise<void> {
     try {
+      // A backup of every record a phone could hold is far smaller: more would only exhaust its memory.
+      if (file.size > MAX_IMPORT_BYTES) throw new Error(FILE_TOO_LARGE);
       const envelope = await file.readText();
       const opened = await this._encryptionService.decryptPassword(envelope, keys);
       // A wrong password whose padding happened to come out valid gives text that is no JSON.
@@ -51,7 +58,9 @@ export class ImportService {
       await this._importDataToDb(opened, replace, ctx);
     } catch (error) {
       debugPrint(
-        error instanceof BackupMacMismatch ? error.message : `importBackup：${errorText(error)}`,
+        error instanceof BackupMacMismatch
+          ? error.message
+          : `importBackup：${errorTextWithoutQuote(error)}`,
       );
       throw error;
     }

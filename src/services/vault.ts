@@ -106,6 +106,8 @@ export class Vault {
   }
 
   private _keys: BackupKeys | null = null;
+  /** A lock under way: nothing opens again before it is done. */
+  private _locking: Promise<void> = Promise.resolve();
 
   private constructor() {}
 
@@ -182,10 +184,17 @@ export class Vault {
     return true;
   }
 
-  /** Closes the database (after the changes under way) and drops the keys. */
-  async lock(): Promise<void> {
-    await DBService.instance.close();
-    this._keys = null;
+  /**
+   * Closes the database and drops the keys. The changes under way are
+   * finished first, with their backups (which need the keys until then).
+   */
+  lock(): Promise<void> {
+    const locking = this._locking.then(async () => {
+      await DBService.instance.close();
+      this._keys = null;
+    });
+    this._locking = locking.catch(() => undefined);
+    return locking;
   }
 
   /** The backup keys of another password, for a file written under an earlier app password. */
@@ -195,6 +204,7 @@ export class Vault {
   }
 
   private async _open({ databaseKey, keys }: Opened): Promise<void> {
+    await this._locking;
     await DBService.instance.init(databaseKey);
     this._keys = { backup: keys.backup, mac: keys.mac };
   }

@@ -1,4 +1,4 @@
-import { DOWNLOAD_PAGE_HOST } from '../app_settings';
+import { DOWNLOAD_PAGE_HOST } from '../utils/app_settings';
 
 /** The share text exactly as the user receives it, written out here apart from the app's own. */
 export const SHARE_TEXT = `🔒 澄岚密码本 - 您的安全密码管家

@@ -110,6 +110,14 @@ export class FakeFolder {
     return names(this);
   }
 
+  values(): AsyncIterator<FakeFolder | FakeFile> {
+    const handles = async function* (folder: FakeFolder) {
+      folder.check();
+      yield* folder.entries.values();
+    };
+    return handles(this);
+  }
+
   async isSameEntry(other: unknown): Promise<boolean> {
     return other === this;
   }

@@ -51,6 +51,17 @@ export function fileSystemContract(setup: () => Promise<{ fs: FileSystem; base: 
     expect(await fs.exists(path)).toBe(false);
   });
 
+  it('lists the files of a folder, not its folders', async () => {
+    await fs.createFolder(`${base}/clnbackup/sub`);
+    for (const name of ['20240305_140709.txt', '我的备份.txt', 'other.bin']) {
+      await fs.writeText(`${base}/clnbackup/${name}`, name);
+    }
+    expect((await fs.listFiles(`${base}/clnbackup`)).sort()).toEqual(
+      ['20240305_140709.txt', 'other.bin', '我的备份.txt'].sort(),
+    );
+    expect(await fs.listFiles(`${base}/clnbackup/sub`)).toEqual([]);
+  });
+
   it.each<[string, (fs: FileSystem, base: string) => Promise<unknown>, Failure]>([
     ['reading a missing file', (fs, base) => fs.readText(`${base}/none.txt`), 'not found'],
     [

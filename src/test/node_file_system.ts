@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { mkdir, readFile, rename, rm, stat, unlink, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rename, rm, stat, unlink, writeFile } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import type { FailureKind, FileSystem } from '../platform/file_system';
 import { asFileSystemOperation, FileSystemError, pathNames } from '../platform/file_system';
@@ -58,5 +58,12 @@ export function createNodeFileSystem(): FileSystem {
       }),
 
     delete: (path) => attempt(() => unlink(checked(path))),
+
+    listFiles: (path) =>
+      attempt(async () =>
+        (await readdir(checked(path), { withFileTypes: true }))
+          .filter((entry) => entry.isFile())
+          .map((entry) => entry.name),
+      ),
   };
 }

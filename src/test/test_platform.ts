@@ -1,4 +1,5 @@
 import type { Platform } from '../platform';
+import type { AppControl } from '../platform/app_control';
 import { installPlatform } from '../platform';
 import type { Clipboard, SecretClearing } from '../platform/clipboard';
 import type { FileSystem } from '../platform/file_system';
@@ -96,17 +97,27 @@ export function createMemoryFileSystem(
     delete: async (path) => {
       if (!files.delete(fileKey(path))) throw new FileSystemError('not found');
     },
+    listFiles: async (path) => {
+      const folder = joined(names(path));
+      if (files.has(folder)) throw new FileSystemError('a file, not a folder');
+      if (!folders.has(folder)) throw new FileSystemError('not found');
+      return [...files.keys()]
+        .filter((key) => key.slice(0, key.lastIndexOf('/')) === folder)
+        .map((key) => key.slice(folder.length + 1));
+    },
   };
 }
 
 /** What a test may replace; a clipboard needs only the calls the test watches. */
-export type TestPlatformOverrides = Partial<Omit<Platform, 'clipboard'>> & {
+/** What a test sets of the platform; the clipboard and the app control are merged over no-ops. */
+export type TestPlatformOverrides = Partial<Omit<Platform, 'clipboard' | 'app'>> & {
   readonly clipboard?: Partial<Clipboard>;
+  readonly app?: Partial<AppControl>;
 };
 
 /** A platform of in-memory parts around the given database engine, installed for the test. */
 export function installTestPlatform(sqlEngine: SqlEngine, overrides: TestPlatformOverrides = {}) {
-  const { clipboard, ...others } = overrides;
+  const { clipboard, app, ...others } = overrides;
   const preferences = new Map<string, boolean | string>();
   const target = {
     sqlEngine,
@@ -129,6 +140,7 @@ export function installTestPlatform(sqlEngine: SqlEngine, overrides: TestPlatfor
     // The user cancels every pick unless a test says otherwise.
     folderPicker: { available: true, pickDirectory: async (): Promise<string | null> => null },
     filePicker: { pickFile: async () => null },
+    fileDownload: { available: false, downloadText: async () => undefined },
     storagePermissions: {
       storageGranted: async () => true,
       requestStorage: async () => true,
@@ -143,7 +155,7 @@ export function installTestPlatform(sqlEngine: SqlEngine, overrides: TestPlatfor
     },
     share: { available: true, shareText: async () => undefined },
     screenPrivacy: { available: true, setScreenCaptureAllowed: async () => undefined },
-    app: { closeApp: () => undefined },
+    app: { closeApp: () => undefined, onBackground: () => () => undefined, ...app },
     ...others,
   } satisfies Platform;
   installPlatform(target);

@@ -10,8 +10,19 @@ export interface ColourScheme {
   readonly onError: string;
   readonly surface: string;
   readonly onSurface: string;
+  /** Text and marks of lesser weight on a surface: explanations, the close mark of a toast. */
+  readonly onSurfaceVariant: string;
   readonly background: string;
   readonly onBackground: string;
+  /** A surface set against the page: the dark disc behind the app's icon. */
+  readonly inverseSurface: string;
+  readonly onInverseSurface: string;
+  /** What every shadow is drawn in, at a strength of its own. */
+  readonly shadow: string;
+  /** The marks and bars of the three kinds of toast, brighter than the error role. */
+  readonly noticeSuccess: string;
+  readonly noticeWarning: string;
+  readonly noticeError: string;
 }
 
 declare module '@mui/material/styles' {
@@ -29,7 +40,12 @@ const muted = '#6B7280';
 const mutedLine = 'rgba(107, 114, 128, 0.1)';
 const softShadow = 'rgba(0, 0, 0, 0.1)';
 
-const scheme: ColourScheme = {
+/**
+ * The scheme itself, for what is drawn outside a ThemeProvider's reach (the
+ * toast overlay's styles) and for pieces that must look the same without one.
+ * Frozen, as every theme shares it.
+ */
+export const colourScheme: ColourScheme = Object.freeze({
   primary: '#1E3A8A',
   onPrimary: white,
   secondary: '#3B82F6',
@@ -38,9 +54,16 @@ const scheme: ColourScheme = {
   onError: white,
   surface: white,
   onSurface: ink,
+  onSurfaceVariant: muted,
   background: white,
   onBackground: '#000000',
-};
+  inverseSurface: '#000000',
+  onInverseSurface: white,
+  shadow: '#000000',
+  noticeSuccess: '#32BC32',
+  noticeWarning: '#FFB600',
+  noticeError: '#FF3A30',
+});
 
 /** MUI's shadow for an elevation, with every layer drawn in one colour instead of its greys. */
 function shadowIn(theme: Theme, elevation: number, colour: string): string {
@@ -62,15 +85,15 @@ export class AppTheme {
   /** A fresh theme each time, so no caller can alter what another one sees. */
   static get lightTheme(): Theme {
     return createTheme({
-      scheme,
+      scheme: colourScheme,
       palette: {
         mode: 'light',
-        primary: { main: scheme.primary, contrastText: scheme.onPrimary },
-        secondary: { main: scheme.secondary, contrastText: scheme.onSecondary },
-        error: { main: scheme.error, contrastText: scheme.onError },
+        primary: { main: colourScheme.primary, contrastText: colourScheme.onPrimary },
+        secondary: { main: colourScheme.secondary, contrastText: colourScheme.onSecondary },
+        error: { main: colourScheme.error, contrastText: colourScheme.onError },
         // Pages sit on a faint grey so white cards and sheets stand out from them.
-        background: { default: '#F8FAFC', paper: scheme.surface },
-        text: { primary: scheme.onSurface },
+        background: { default: '#F8FAFC', paper: colourScheme.surface },
+        text: { primary: colourScheme.onSurface },
         action: { active: ink },
         divider: mutedLine,
       },
@@ -99,7 +122,7 @@ export class AppTheme {
         },
         MuiBottomNavigationAction: {
           styleOverrides: {
-            root: { color: muted, '&.Mui-selected': { color: scheme.primary } },
+            root: { color: muted, '&.Mui-selected': { color: colourScheme.primary } },
           },
         },
         MuiCard: {
@@ -143,11 +166,11 @@ export class AppTheme {
               '& .MuiOutlinedInput-notchedOutline': { borderColor: mutedLine, borderWidth: 1 },
               '&:hover .MuiOutlinedInput-notchedOutline': { borderColor: mutedLine },
               '&.Mui-focused .MuiOutlinedInput-notchedOutline': {
-                borderColor: scheme.primary,
+                borderColor: colourScheme.primary,
                 borderWidth: 1,
               },
               // The outline rules above would otherwise hide the error and disabled states.
-              '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: scheme.error },
+              '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: colourScheme.error },
               '&.Mui-disabled .MuiOutlinedInput-notchedOutline': {
                 borderColor: 'rgba(0, 0, 0, 0.26)',
               },

@@ -31,6 +31,11 @@ describe('cleanFileName', () => {
     ['../中文', '..中文', true],
     ['中/文\\件', '中文件', true],
     ['中\u0000\u0007\u007f\u0085文', '中文', true],
+    ['中:文*件?"<>|', '中文件', true],
+    ['a'.repeat(120), 'a'.repeat(100), false],
+    // 34 characters of 3 bytes are 102 bytes: the 34th does not fit.
+    ['备'.repeat(34), '备'.repeat(33), true],
+    ['😀'.repeat(26), '😀'.repeat(25), true],
     ['/', '', true],
     ['', '', false],
   ])('%j is kept as %j (warned: %s)', (typed, kept, dropped) => {
@@ -52,6 +57,16 @@ describe('relativeBackupName', () => {
     ['../../x', 'clnbackup/....x.txt'],
     ['/..', GENERATED],
     ['a\\b', 'clnbackup/ab.txt'],
+    ['备份:1?', 'clnbackup/备份1.txt'],
+    ['名字. . ', 'clnbackup/名字.txt'],
+    ['. .', GENERATED],
+    ['CON', 'clnbackup/_CON.txt'],
+    ['nul', 'clnbackup/_nul.txt'],
+    ['Com7', 'clnbackup/_Com7.txt'],
+    ['lpt1.备份', 'clnbackup/_lpt1.备份.txt'],
+    ['COM0', 'clnbackup/COM0.txt'],
+    ['CONSOLE', 'clnbackup/CONSOLE.txt'],
+    ['a'.repeat(101), `clnbackup/${'a'.repeat(100)}.txt`],
   ])('the field %j gives %j', (field, name) => {
     expect(relativeBackupName(field, GENERATED)).toBe(name);
   });

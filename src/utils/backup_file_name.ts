@@ -4,11 +4,32 @@ const DISALLOWED = /[^a-zA-Z0-9_]/g;
 /**
  * What no name may keep, even one made only of other characters (a Chinese
  * name, say): a separator would lead the file out of the backup folder, a
- * control character makes a name no file manager shows properly.
+ * control character makes a name no file manager shows properly, and the
+ * rest are refused by the file systems of Windows and of SD cards (FAT).
  */
-const UNSAFE = /[/\\\p{Cc}]/gu;
+const UNSAFE = /[/\\:*?"<>|\p{Cc}]/gu;
 
 const ONLY_DOTS = /^\.*$/;
+
+/** Most file systems take names of 255 bytes; the rest of the path needs room too. */
+const MOST_NAME_BYTES = 100;
+
+/** Names Windows keeps for devices, whatever their case or extension. */
+const DEVICE_NAME = /^(con|prn|aux|nul|com[1-9]|lpt[1-9])(\..*)?$/i;
+
+const encoder = new TextEncoder();
+
+/** The longest beginning of `text` of at most `bytes` UTF-8 bytes, cut between characters. */
+function withinBytes(text: string, bytes: number): string {
+  let kept = '';
+  let size = 0;
+  for (const character of text) {
+    size += encoder.encode(character).length;
+    if (size > bytes) break;
+    kept += character;
+  }
+  return kept;
+}
 
 /** The last "/"-separated segment of a relative name, without its extension. */
 export function getEditableFileName(relativeName: string): string {
@@ -31,18 +52,24 @@ export function getFileExtension(name: string): string {
  */
 export function cleanFileName(text: string): { readonly text: string; readonly dropped: boolean } {
   const cleaned = text.replace(DISALLOWED, '');
-  return { text: cleaned || text.replace(UNSAFE, ''), dropped: cleaned !== text };
+  return {
+    text: withinBytes(cleaned || text.replace(UNSAFE, ''), MOST_NAME_BYTES),
+    dropped: cleaned !== text,
+  };
 }
 
 /**
  * The relative name of a backup: the generated time-stamped name with its last
  * segment replaced by the field's text and the generated extension. An empty
  * field keeps the generated name, and so does a name of dots only, which as a
- * path segment would mean this folder or the one above it.
+ * path segment would mean this folder or the one above it. Trailing dots and
+ * spaces go (Windows drops them, so two names would meet), and a device name
+ * gets a leading "_".
  */
 export function relativeBackupName(fieldText: string, generatedName: string): string {
-  const name = fieldText.replace(UNSAFE, '');
+  let name = withinBytes(fieldText.replace(UNSAFE, ''), MOST_NAME_BYTES).replace(/[. ]+$/, '');
   if (ONLY_DOTS.test(name)) return generatedName;
+  if (DEVICE_NAME.test(name)) name = `_${name}`;
   const folder = generatedName.slice(0, generatedName.lastIndexOf('/') + 1);
   return `${folder}${name}${getFileExtension(generatedName)}`;
 }

@@ -1,30 +1,14 @@
-import type { UiContext } from '../navigation/ui_context';
 import { platform } from '../platform';
 import { debugPrint } from '../platform/debug_log';
 import { formatFileTime } from './date_format';
-import { errorText } from './error_text';
-import { PermissionUtils } from './permission_utils';
+import { errorText, errorTextWithoutQuote } from '../platform/error_text';
 
 export const BACKUP_FOLDER = 'clnbackup';
-
-/**
- * The parser's complaint without the piece of text it quotes: the text may be
- * an opened backup, and the debug log must never show a record.
- */
-function jsonErrorText(error: unknown): string {
-  if (!(error instanceof SyntaxError)) return errorText(error);
-  const position = /position (\d+)/.exec(error.message)?.[1];
-  return `SyntaxError: ${position === undefined ? 'invalid JSON' : `invalid JSON at position ${position}`}`;
-}
 
 export class FileUtils {
   /** "clnbackup/" + the local time + ".txt". */
   static generateBackupFileName(now: Date = new Date()): string {
     return `${BACKUP_FOLDER}/${formatFileTime(now)}.txt`;
-  }
-
-  static requestStoragePermission(ctx: UiContext): Promise<boolean> {
-    return PermissionUtils.requestStoragePermission(ctx, { isImport: false });
   }
 
   /**
@@ -55,7 +39,7 @@ export class FileUtils {
       JSON.parse(text);
       return true;
     } catch (error) {
-      debugPrint(`解析失败: ${jsonErrorText(error)}`);
+      debugPrint(`解析失败: ${errorTextWithoutQuote(error)}`);
       return false;
     }
   }

@@ -3,7 +3,8 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useUiContext } from '../navigation/surface_hooks';
-import { AppLogo } from './app_logo';
+import { colourScheme } from '../theme/app_theme';
+import { AppLogo } from './app_icon';
 import { PrivacyPolicyDialog } from './privacy_policy_dialog';
 
 /** What the setup and unlock screens share: the logo, a heading and its explanation, the form. */
@@ -18,10 +19,21 @@ export function AccessScreenBody(props: {
       <Box sx={{ display: 'flex', justifyContent: 'center', mb: 4 }}>
         <AppLogo />
       </Box>
-      <Typography component="h1" sx={{ fontSize: 24, fontWeight: 'bold', color: '#1F2937' }}>
+      <Typography
+        component="h1"
+        sx={{ fontSize: 24, fontWeight: 'bold', color: colourScheme.onSurface }}
+      >
         {props.heading}
       </Typography>
-      <Typography sx={{ mt: 1, mb: 4, fontSize: 16, color: '#6B7280', whiteSpace: 'pre-line' }}>
+      <Typography
+        sx={{
+          mt: 1,
+          mb: 4,
+          fontSize: 16,
+          color: colourScheme.onSurfaceVariant,
+          whiteSpace: 'pre-line',
+        }}
+      >
         {props.explanation}
       </Typography>
       {props.children}

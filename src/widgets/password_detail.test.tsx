@@ -7,8 +7,9 @@ import type { UiContext } from '../navigation/ui_context';
 import { DBService } from '../services/db_service';
 import { createMemorySqlEngine } from '../test/memory_sql_engine';
 import { installTestPlatform } from '../test/test_platform';
-import { NoticeOverlay } from '../utils/notice';
+import { NoticeOverlay } from './notice';
 import { PasswordDetail } from './password_detail';
+import { takeGeneratedPassword } from './password_generator_steps';
 
 /** The database opened directly, as the vault does after an unlock. */
 const DATABASE_KEY = { rawKeyHex: '7c'.repeat(32) };
@@ -38,7 +39,7 @@ afterEach(() => vi.restoreAllMocks());
 /** Opens the stored record as the home list does, over a stand-in home page. */
 async function openDetail() {
   const [record] = await db.getAllPasswords();
-  const onUpdate = vi.fn();
+  const onUpdate = vi.fn<(stored: Password | null) => void>();
   const navigator = createNavigator(<p>首页</p>, { closeApp: vi.fn() });
   render(
     <>
@@ -102,12 +103,14 @@ test.each([
   await waitFor(() => expect(sheet).toEqual({ closed: true, result: true }));
   const saved = { id: 1, ...EDITED, note };
   expect(await storedRows()).toEqual([saved]);
-  expect(record.toMap()).toEqual(saved);
+  // The caller hears of the record as stored; its own object stays as it was.
+  expect(onUpdate.mock.calls.map(([stored]) => stored?.toMap())).toEqual([saved]);
+  expect(record.toMap()).toEqual(STORED);
   expect(onUpdate).toHaveBeenCalledOnce();
   expect(toasts()).toEqual(['success:密码信息已保存']);
 });
 
-test('a failed save keeps the edits, in the inputs and in the record, and says so', async () => {
+test('a failed save keeps the edits in the inputs, leaves the record as it was, and says so', async () => {
   const { record, onUpdate, sheet } = await openDetail();
   vi.spyOn(db, 'updatePassword').mockRejectedValueOnce(new Error('磁盘已满'));
   await editInputs();
@@ -116,7 +119,7 @@ test('a failed save keeps the edits, in the inputs and in the record, and says s
 
   await waitFor(() => expect(toasts()).toEqual(['error:保存失败，请重试']));
   expect(log).toHaveBeenCalledWith('保存失败：Exception: 磁盘已满');
-  expect(record.toMap()).toEqual({ ...STORED, ...EDITED });
+  expect(record.toMap()).toEqual(STORED);
   expect(await storedRows()).toEqual([STORED]);
   expect([input('应用/网站名称').value, input('密码').value]).toEqual([
     EDITED.appName,
@@ -136,6 +139,7 @@ test('saving a record deleted meanwhile says so instead of reporting success', a
   await waitFor(() => expect(toasts()).toEqual(['error:该密码记录已不存在，无法保存']));
   expect(await storedRows()).toEqual([]);
   expect(onUpdate).toHaveBeenCalledOnce();
+  expect(onUpdate).toHaveBeenCalledWith(null);
   expect(sheet.closed).toBe(false);
 });
 
@@ -189,7 +193,21 @@ test.each([
     await waitFor(() => expect(toasts()).toEqual(shown));
     expect(await storedRows()).toEqual(deleted ? [] : [STORED]);
     expect(onUpdate).toHaveBeenCalledTimes(deleted ? 1 : 0);
+    if (deleted) expect(onUpdate).toHaveBeenCalledWith(null);
     expect(sheet.closed).toBe(deleted);
     if (fails) expect(log).toHaveBeenCalledWith('删除失败：Exception: 磁盘已满');
   },
 );
+
+test('the generator replaces the password, whose strength shows under it, and a save stores it', async () => {
+  const { onUpdate, sheet } = await openDetail();
+  expect(await screen.findByText('密码强度：弱')).toBeTruthy();
+
+  const generated = await takeGeneratedPassword(user);
+  expect(input('密码').value).toBe(generated);
+  expect(await screen.findByText('密码强度：很强')).toBeTruthy();
+  await user.click(screen.getByRole('button', { name: '保存' }));
+  await waitFor(() => expect(sheet).toEqual({ closed: true, result: true }));
+  expect(await storedRows()).toEqual([{ ...STORED, password: generated }]);
+  expect(onUpdate.mock.lastCall?.[0]?.password).toBe(generated);
+});

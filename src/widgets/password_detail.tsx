@@ -3,46 +3,42 @@ import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
 import DeleteRounded from '@mui/icons-material/DeleteRounded';
 import LockRounded from '@mui/icons-material/LockRounded';
 import SaveRounded from '@mui/icons-material/SaveRounded';
-import VisibilityOffRounded from '@mui/icons-material/VisibilityOffRounded';
-import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { useState } from 'react';
-import type { Password } from '../models/password';
+import { Password } from '../models/password';
 import { useUiContext } from '../navigation/surface_hooks';
 import type { UiContext } from '../navigation/ui_context';
 import { platform } from '../platform';
 import { debugPrint } from '../platform/debug_log';
 import { DBService } from '../services/db_service';
-import { errorText } from '../utils/error_text';
-import { Notice } from '../utils/notice';
+import { colourScheme } from '../theme/app_theme';
+import { Notice, reportFailure } from './notice';
 import { DeleteConfirmation } from './delete_confirmation';
 import { NoteEditor } from './note_editor';
-import { CREDENTIAL_INPUT } from './credential_input';
-
-/** Keeps keyboards and the browser from learning or offering credentials typed here. */
+import { RecordFields, type RecordFieldValues } from './record_fields';
 
 async function copyToClipboard(ctx: UiContext, text: string, copiedTitle: string): Promise<void> {
   try {
     await platform().clipboard.writeText(text);
   } catch (error) {
-    debugPrint(`复制失败：${errorText(error)}`);
-    if (ctx.mounted) Notice.showToastError(ctx, '复制失败，请重试');
+    reportFailure(ctx, '复制失败：', error, '复制失败，请重试');
     return;
   }
   if (ctx.mounted) Notice.showToastSuccess(ctx, copiedTitle);
 }
 
 export interface PasswordDetailProps {
-  /** The caller's own object: a save writes the edits into it. */
+  /** The record as the caller holds it; left as it is, whatever is saved. */
   readonly record: Password;
-  /** Told after the record was saved or deleted; not awaited. */
-  readonly onUpdate: () => void;
+  /**
+   * Told after a save or a delete, not awaited: the record as now stored, or
+   * null once it is gone (deleted here, or meanwhile elsewhere).
+   */
+  readonly onUpdate: (stored: Password | null) => void;
 }
 
 /**
@@ -51,20 +47,21 @@ export interface PasswordDetailProps {
  */
 export function PasswordDetail({ record, onUpdate }: PasswordDetailProps) {
   const ctx = useUiContext();
-  const [appName, setAppName] = useState(record.appName);
-  const [username, setUsername] = useState(record.username);
-  const [password, setPassword] = useState(record.password);
+  const [fields, setFields] = useState<RecordFieldValues>(() => ({
+    appName: record.appName,
+    username: record.username,
+    password: record.password,
+  }));
   const [note, setNote] = useState(record.note ?? '');
-  const [showPassword, setShowPassword] = useState(false);
+  const { username, password } = fields;
 
   const saveChanges = async () => {
     try {
       // Stored exactly as typed: this is where a record can be put right, blanks and all.
-      // The edits go into the caller's own object, which its list shows until it reloads.
-      Object.assign(record, { appName, username, password, note });
-      const changed = await DBService.instance.updatePassword(record, ctx);
+      const edited = new Password({ ...record.toMap(), ...fields, note });
+      const changed = await DBService.instance.updatePassword(edited, ctx);
       // The change is stored even if the sheet went meanwhile, so the list must hear of it.
-      onUpdate();
+      onUpdate(changed === 0 ? null : edited);
       if (!ctx.mounted) return;
       if (changed === 0) {
         // Deleted meanwhile (in another tab): nothing was stored, so no success to report.
@@ -75,8 +72,7 @@ export function PasswordDetail({ record, onUpdate }: PasswordDetailProps) {
       Notice.showToastSuccess(ctx, '密码信息已保存');
       ctx.pop(true);
     } catch (error) {
-      debugPrint(`保存失败：${errorText(error)}`);
-      if (ctx.mounted) Notice.showToastError(ctx, '保存失败，请重试');
+      reportFailure(ctx, '保存失败：', error, '保存失败，请重试');
     }
   };
 
@@ -84,12 +80,11 @@ export function PasswordDetail({ record, onUpdate }: PasswordDetailProps) {
     try {
       await DBService.instance.deletePassword(record.id!, dialog);
     } catch (error) {
-      debugPrint(`删除失败：${errorText(error)}`);
-      if (ctx.mounted) Notice.showToastError(ctx, '删除失败，请重试');
+      reportFailure(ctx, '删除失败：', error, '删除失败，请重试');
       dialog.pop(false);
       return;
     }
-    onUpdate();
+    onUpdate(null);
     dialog.pop(true);
     if (!ctx.mounted) return;
     Notice.showToastSuccess(ctx, '密码记录已删除');
@@ -107,7 +102,7 @@ export function PasswordDetail({ record, onUpdate }: PasswordDetailProps) {
   return (
     <Box
       sx={{
-        bgcolor: '#FFFFFF',
+        bgcolor: colourScheme.surface,
         borderRadius: '20px 20px 0 0',
         px: 2.5,
         pb: 'calc(20px + env(safe-area-inset-bottom))',
@@ -142,42 +137,11 @@ export function PasswordDetail({ record, onUpdate }: PasswordDetailProps) {
           <CloseRounded />
         </IconButton>
       </Box>
-      <TextField
-        label="应用/网站名称"
-        value={appName}
-        onChange={(event) => setAppName(event.target.value)}
-      />
-      <TextField
-        label="用户名"
-        value={username}
-        onChange={(event) => setUsername(event.target.value)}
-        slotProps={{ htmlInput: CREDENTIAL_INPUT }}
-      />
-      <TextField
-        label="密码"
-        value={password}
-        onChange={(event) => setPassword(event.target.value)}
-        slotProps={{
-          // A text input drawn as "•" rather than a password input: the value edits the same
-          // either way, and the browser's password manager stays away from the record's password.
-          htmlInput: {
-            ...CREDENTIAL_INPUT,
-            style: { WebkitTextSecurity: showPassword ? 'none' : 'disc' },
-          },
-          input: {
-            endAdornment: (
-              <InputAdornment position="end">
-                <IconButton
-                  edge="end"
-                  aria-label={showPassword ? '隐藏密码' : '显示密码'}
-                  onClick={() => setShowPassword(!showPassword)}
-                >
-                  {showPassword ? <VisibilityRounded /> : <VisibilityOffRounded />}
-                </IconButton>
-              </InputAdornment>
-            ),
-          },
-        }}
+      <RecordFields
+        appNameLabel="应用/网站名称"
+        values={fields}
+        onChange={(field, value) => setFields((current) => ({ ...current, [field]: value }))}
+        concealPassword
       />
       <NoteEditor initialNote={note} onChanged={setNote} />
       <Button

@@ -1,10 +1,8 @@
-import VisibilityOffRounded from '@mui/icons-material/VisibilityOffRounded';
-import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
-import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { useState, type Ref } from 'react';
-import { CREDENTIAL_INPUT } from './credential_input';
+import { APP_PASSWORD_INPUT } from './credential_input';
+import { PasswordVisibilityButton } from './password_visibility_button';
 
 /**
  * A one-line password entry, masked until its eye button is pressed. The
@@ -35,17 +33,11 @@ export function PasswordField(props: {
         props.onSubmit?.();
       }}
       slotProps={{
-        htmlInput: { ...CREDENTIAL_INPUT, enterKeyHint: 'done' },
+        htmlInput: { ...APP_PASSWORD_INPUT, enterKeyHint: 'done' },
         input: {
           endAdornment: (
             <InputAdornment position="end">
-              <IconButton
-                edge="end"
-                aria-label={obscured ? '显示密码' : '隐藏密码'}
-                onClick={() => setObscured(!obscured)}
-              >
-                {obscured ? <VisibilityOffRounded /> : <VisibilityRounded />}
-              </IconButton>
+              <PasswordVisibilityButton shown={!obscured} onToggle={() => setObscured(!obscured)} />
             </InputAdornment>
           ),
         },

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useDeferredValue, useEffect, useMemo, useState } from 'react';
 import { debugPrint } from '../platform/debug_log';
-import { errorText } from '../utils/error_text';
+import { errorText } from '../platform/error_text';
 import {
   loadStrengthEstimator,
   loadedStrengthEstimator,

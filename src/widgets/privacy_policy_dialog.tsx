@@ -4,7 +4,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
-import { SUPPORT_EMAIL } from '../app_settings';
+import { SUPPORT_EMAIL } from '../utils/app_settings';
 import { useUiContext } from '../navigation/surface_hooks';
 import type { UiContext } from '../navigation/ui_context';
 import { closeAppIfConfirmed } from './exit_confirmation';

@@ -24,7 +24,7 @@ export function swipeToDeleteStyles(theme: Theme): CSSObject {
       alignItems: 'center',
       justifyContent: 'flex-end',
       paddingRight: theme.spacing(2.5),
-      color: '#FFFFFF',
+      color: theme.scheme.onError,
       fontSize: 28,
     },
     '& .kb-swipe-card': { position: 'relative', touchAction: 'pan-y', userSelect: 'none' },

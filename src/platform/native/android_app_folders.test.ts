@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createAndroidAppFolders } from './android_app_folders';
-import { recorded } from './recorded_plugin';
+import { recorded } from '../../test/recorded_plugin';
 
 describe('app folders on Android', () => {
   it('keeps documents in the app’s files folder and databases beside it', async () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { SecretClearing } from '../clipboard';
 import { createAndroidClipboard } from './android_clipboard';
-import { pluginError, recorded } from './recorded_plugin';
+import { pluginError, recorded } from '../../test/recorded_plugin';
 
 function setup(outcome: SecretClearing = 'cleared') {
   const texts = recorded({ write: async () => undefined });

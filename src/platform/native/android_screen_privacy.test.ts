@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createAndroidScreenPrivacy } from './android_screen_privacy';
-import { recorded } from './recorded_plugin';
+import { recorded } from '../../test/recorded_plugin';
 
 describe('screen privacy on Android', () => {
   it('switches the window’s protection through the app’s plugin, every time it is told', async () => {

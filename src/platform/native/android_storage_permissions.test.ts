@@ -1,7 +1,7 @@
 import type { PermissionState } from '@capacitor/core';
 import { describe, expect, it } from 'vitest';
 import { createAndroidStoragePermissions } from './android_storage_permissions';
-import { recorded } from './recorded_plugin';
+import { recorded } from '../../test/recorded_plugin';
 
 function setup(storage: PermissionState, afterRequest: PermissionState, manager: boolean) {
   const filesystem = recorded({

@@ -8,22 +8,39 @@ export type ContentReader = Pick<FilesystemPlugin, 'readFile'>;
 /** The plugin's refusal when the user leaves the chooser without a file. */
 const CANCELED = 'pickFiles canceled.';
 
-/** The system chooser filters by media type; these are the extensions the app asks for. */
-const MEDIA_TYPES: Readonly<Record<string, string>> = { txt: 'text/plain' };
+/**
+ * The system chooser filters by media type; these are the extensions the app
+ * asks for. Providers name CSV files in more than one way.
+ */
+const MEDIA_TYPES: Readonly<Record<string, readonly string[]>> = {
+  txt: ['text/plain'],
+  csv: ['text/csv', 'text/comma-separated-values'],
+  json: ['application/json'],
+};
+
+function fromBase64(data: string): Uint8Array<ArrayBuffer> {
+  const binary = atob(data);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
 
 /**
  * The system's file chooser. It answers a content:// URI, which the
- * Filesystem plugin reads through the system's content resolver, as UTF-8
- * (with malformed sequences replaced), when the text is wanted.
+ * Filesystem plugin reads through the system's content resolver when the
+ * content is wanted: as UTF-8 (with malformed sequences replaced), or as bytes.
  */
 export function createCapacitorFilePicker(picker: FilesPicker, reader: ContentReader): FilePicker {
   return {
-    async pickFile(extension) {
-      const type = MEDIA_TYPES[extension];
-      if (!type) throw new Error(`不支持选择 .${extension} 文件`);
+    async pickFile(extensions) {
+      const types = extensions.flatMap((extension) => {
+        const found = MEDIA_TYPES[extension];
+        if (!found) throw new Error(`不支持选择 .${extension} 文件`);
+        return found;
+      });
       let files: PickedFile[];
       try {
-        ({ files } = await picker.pickFiles({ types: [type], limit: 1 }));
+        ({ files } = await picker.pickFiles({ types, limit: 1 }));
       } catch (failure) {
         if (failure instanceof Error && failure.message === CANCELED) return null;
         throw failure;
@@ -33,8 +50,11 @@ export function createCapacitorFilePicker(picker: FilesPicker, reader: ContentRe
       if (!path) return null;
       return {
         name: picked.name,
+        size: picked.size,
         readText: async () =>
           (await reader.readFile({ path, encoding: Encoding.UTF8 })).data as string,
+        // Without an encoding the plugin answers the bytes in Base64.
+        readBytes: async () => fromBase64((await reader.readFile({ path })).data as string),
       };
     },
   };

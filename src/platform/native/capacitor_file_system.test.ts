@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fileSystemContract } from '../../test/file_system_contract';
 import { createCapacitorFileSystem, type Filesystem } from './capacitor_file_system';
-import { pluginError } from './recorded_plugin';
+import { pluginError } from '../../test/recorded_plugin';
 
 type Entry = { readonly type: 'directory' } | { readonly type: 'file'; data: string };
 
@@ -105,6 +105,23 @@ function fakeFilesystem() {
       if (!entries.has(parent(to))) throw noParent();
       entries.delete(from);
       entries.set(to, source);
+    },
+    async readdir({ path }) {
+      check('readdir', path);
+      const entry = entries.get(path);
+      if (!entry) throw missing('readdir', path);
+      if (entry.type === 'file') throw notFor('readdir', 'files');
+      const files = [...entries.entries()]
+        .filter(([at]) => at !== path && parent(at) === path)
+        .map(([at, { type }]) => ({
+          name: at.slice(path.length + 1),
+          type,
+          size: 0,
+          ctime: 0,
+          mtime: 0,
+          uri: `file://${at}`,
+        }));
+      return { files };
     },
     async deleteFile({ path }) {
       check('deleteFile', path);

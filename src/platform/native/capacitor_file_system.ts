@@ -4,7 +4,7 @@ import { asFileSystemOperation, FileSystemError, pathNames } from '../file_syste
 
 export type Filesystem = Pick<
   FilesystemPlugin,
-  'stat' | 'mkdir' | 'readFile' | 'writeFile' | 'rename' | 'deleteFile'
+  'stat' | 'mkdir' | 'readFile' | 'writeFile' | 'rename' | 'deleteFile' | 'readdir'
 >;
 
 /** The plugin's error codes (OS-PLUG-FILE-nnnn) that tell failures apart. */
@@ -101,6 +101,12 @@ export function createCapacitorFileSystem(filesystem: Filesystem): FileSystem {
         // The plugin would remove an empty folder as well.
         if ((await typeAt(at)) === 'directory') throw new FileSystemError('a folder, not a file');
         await filesystem.deleteFile({ path: at });
+      }),
+
+    listFiles: (path) =>
+      attempt(async () => {
+        const { files } = await filesystem.readdir({ path: absolute(path) });
+        return files.filter((entry) => entry.type === 'file').map((entry) => entry.name);
       }),
   };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createCapacitorShare } from './capacitor_share';
-import { pluginError, recorded } from './recorded_plugin';
+import { pluginError, recorded } from '../../test/recorded_plugin';
 
 describe('share sheet on the Capacitor share plugin', () => {
   it('hands the text to the share sheet', async () => {

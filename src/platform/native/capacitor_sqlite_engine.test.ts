@@ -12,7 +12,7 @@ import {
   type SecretForgetter,
   type SqlitePlugin,
 } from './capacitor_sqlite_engine';
-import { pluginError, recorded } from './recorded_plugin';
+import { pluginError, recorded } from '../../test/recorded_plugin';
 
 const RAW = '0f'.repeat(32);
 const OTHER = 'a1'.repeat(32);
@@ -356,6 +356,19 @@ describe('SQLCipher through the Capacitor SQLite plugin', () => {
       expect(device.calls).toEqual([]);
     },
   );
+
+  it('refuses an integer the bridge could only carry rounded', async () => {
+    const db = await engine().open(`${FOLDER}/k.db`, { rawKeyHex: RAW });
+    const rounded = 2 ** 62;
+    Object.assign(device.plugin, {
+      query: async () => ({ values: [{ id: rounded, appName: 'a' }] }),
+      run: async () => ({ changes: { changes: 1, lastId: rounded } }),
+    });
+    await expect(db.query('SELECT * FROM passwords')).rejects.toThrow(RangeError);
+    await expect(db.run('INSERT INTO passwords (appName) VALUES (?)', ['a'])).rejects.toThrow(
+      '超出了可精确表示的范围',
+    );
+  });
 
   it('commits an empty transaction without asking the plugin, which refuses an empty set', async () => {
     const db = await engine().open(`${FOLDER}/k.db`, { rawKeyHex: RAW });

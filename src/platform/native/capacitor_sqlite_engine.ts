@@ -94,9 +94,20 @@ async function moveIfThere(files: FileMover, from: string, to: string): Promise<
   return true;
 }
 
+/**
+ * The bridge carries integers as JSON numbers, so one beyond 2^53 - 1 arrives
+ * rounded; it is refused rather than taken for another record's id.
+ */
+function exact<T>(value: T): T {
+  if (typeof value === 'number' && Number.isInteger(value) && !Number.isSafeInteger(value)) {
+    throw new RangeError(`数据库中的整数 ${value} 超出了可精确表示的范围`);
+  }
+  return value;
+}
+
 const changesOf = (answer: Awaited<ReturnType<SqlitePlugin['run']>>): SqlRunResult => ({
   changes: answer.changes?.changes ?? 0,
-  lastInsertRowId: answer.changes?.lastId ?? 0,
+  lastInsertRowId: exact(answer.changes?.lastId ?? 0),
 });
 
 /**
@@ -174,7 +185,9 @@ export function createCapacitorSqliteEngine(
             statement: sql,
             values: [...params],
           });
-          return (values ?? []) as SqlRow[];
+          const rows = (values ?? []) as SqlRow[];
+          for (const row of rows) Object.values(row).forEach(exact);
+          return rows;
         },
         async run(sql, params = []) {
           return changesOf(

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createDocumentTreeFolderPicker } from './document_tree_folder_picker';
-import { pluginError, recorded } from './recorded_plugin';
+import { pluginError, recorded } from '../../test/recorded_plugin';
 import { OTHER_VOLUME_REFUSED, treeUriPath } from './storage_tree_uri';
 
 const TREE = 'content://com.android.externalstorage.documents/tree/';

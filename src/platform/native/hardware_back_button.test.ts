@@ -1,7 +1,7 @@
 import type { BackButtonListener } from '@capacitor/app';
 import { describe, expect, it, vi } from 'vitest';
 import { installHardwareBackButton } from './hardware_back_button';
-import { recorded } from './recorded_plugin';
+import { recorded } from '../../test/recorded_plugin';
 
 describe('Android back button', () => {
   it('runs the back action on each press until uninstalled', async () => {

@@ -1,6 +1,6 @@
 import type { BackButtonListener } from '@capacitor/app';
 import type { PluginListenerHandle } from '@capacitor/core';
-import type { Navigator } from '../../navigation/navigator';
+import type { BackAction } from '../app_control';
 
 /** The one overload of the App plugin's addListener that this needs. */
 export interface BackButtonSource {
@@ -13,7 +13,7 @@ export interface BackButtonSource {
  * back, so closing the app is the back action's own decision.
  */
 export function installHardwareBackButton(
-  navigator: Pick<Navigator, 'backAction'>,
+  navigator: BackAction,
   app: BackButtonSource,
 ): () => void {
   const listener = app.addListener('backButton', () => void navigator.backAction());

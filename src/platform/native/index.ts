@@ -5,7 +5,7 @@ import { Clipboard } from '@capacitor/clipboard';
 import { Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
 import { FilePicker } from '@capawesome/capacitor-file-picker';
-import type { Navigator } from '../../navigation/navigator';
+import type { BackAction } from '../app_control';
 import { capacitorPreferences } from '../capacitor_preferences';
 import type { Platform } from '../index';
 import { createAndroidAppFolders } from './android_app_folders';
@@ -37,6 +37,8 @@ export function createNativePlatform(): Platform {
     fileSystem: createCapacitorFileSystem(Filesystem),
     folderPicker: createDocumentTreeFolderPicker(FilePicker),
     filePicker: createCapacitorFilePicker(FilePicker, Filesystem),
+    // Folders can always be picked: files go there.
+    fileDownload: { available: false, downloadText: () => Promise.reject(new Error('下载不可用')) },
     storagePermissions: createAndroidStoragePermissions(Filesystem, SystemSettings),
     clipboard: createAndroidClipboard(Clipboard, SystemSettings),
     share: createCapacitorShare(Share),
@@ -45,10 +47,14 @@ export function createNativePlatform(): Platform {
       closeApp() {
         void App.exitApp();
       },
+      onBackground(listener) {
+        const handle = App.addListener('pause', listener);
+        return () => void handle.then((registered) => registered.remove());
+      },
     },
   };
 }
 
 /** Android's back button drives the app's back action. */
-export const installBackButton = (navigator: Pick<Navigator, 'backAction'>) =>
+export const installBackButton = (navigator: BackAction) =>
   installHardwareBackButton(navigator, App);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createKeystoreSecureStore, type SecureStorage } from './keystore_secure_store';
-import { pluginError, recorded } from './recorded_plugin';
+import { pluginError, recorded } from '../../test/recorded_plugin';
 
 /** The plugin's answers: the stored string, or null for a key never written. */
 function fakeSecureStorage() {

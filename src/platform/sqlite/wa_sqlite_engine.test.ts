@@ -60,6 +60,58 @@ describe('wa-sqlite SQLCipher engine', () => {
     ]);
   });
 
+  it.each([
+    ['U+0000 inside', 'a\u0000b', '610062'],
+    ['U+0000 alone', '\u0000', '00'],
+    ['control characters', '\u0001\u0007\b\t\n\v\f\r\u001b\u007f', '010708090A0B0C0D1B7F'],
+    ['a leading byte-order mark', '\uFEFFbom', 'EFBBBF626F6D'],
+    ['emoji and CJK', '澄😀👍🏽', 'E6BE84F09F9880F09F918DF09F8FBD'],
+  ])('keeps %s byte for byte', async (_case, text, hex) => {
+    const engine = await createMemorySqlEngine();
+    const db = await engine.open('/x.db', { rawKeyHex: RAW });
+    await db.run('CREATE TABLE t (b TEXT)');
+    await db.run('INSERT INTO t VALUES (?)', [text]);
+    await db.transaction([{ sql: 'INSERT INTO t VALUES (?)', params: [text] }]);
+    expect(await db.query('SELECT b, hex(b) AS bytes, typeof(b) AS kind FROM t')).toEqual([
+      { b: text, bytes: hex, kind: 'text' },
+      { b: text, bytes: hex, kind: 'text' },
+    ]);
+  });
+
+  it('stores a lone surrogate as U+FFFD, the one change UTF-8 forces, and a 1 MB text whole', async () => {
+    const engine = await createMemorySqlEngine();
+    const db = await engine.open('/s.db', { rawKeyHex: RAW });
+    await db.run('CREATE TABLE t (b TEXT)');
+    const long = '长'.repeat(350_000) + '\u0000end';
+    for (const text of ['a\uD800b', '\uDC00', long])
+      await db.run('INSERT INTO t VALUES (?)', [text]);
+    expect((await db.query('SELECT b FROM t')).map((row) => row.b)).toEqual([
+      'a\uFFFDb',
+      '\uFFFD',
+      long,
+    ]);
+  });
+
+  it('never rounds an integer beyond 2^53 - 1: reading or inserting past it fails', async () => {
+    const engine = await createMemorySqlEngine();
+    const db = await engine.open('/i.db', { rawKeyHex: RAW });
+    await db.run('CREATE TABLE t (id INTEGER PRIMARY KEY, a TEXT)');
+    await db.run("INSERT INTO t VALUES (9007199254740991, 'largest exact')");
+    expect(await db.query('SELECT id FROM t')).toEqual([{ id: 9007199254740991 }]);
+    await db.transaction([
+      { sql: "INSERT INTO t VALUES (4611686018427387904, 'two to the 62nd')" },
+    ]);
+    await expect(db.query('SELECT id FROM t')).rejects.toThrow(RangeError);
+    await expect(db.run("INSERT INTO t (a) VALUES ('next')")).rejects.toThrow(
+      '数据库中的整数 4611686018427387905 超出了可精确表示的范围',
+    );
+    // Below the limit, ids beyond 32 bits come back whole.
+    await db.run('DELETE FROM t');
+    expect((await db.run("INSERT INTO t VALUES (4294967297, 'x')")).lastInsertRowId).toBe(
+      4294967297,
+    );
+  });
+
   it('refuses a raw key that is not 64 hex digits', async () => {
     const engine = await createMemorySqlEngine();
     await expect(engine.open('/r.db', { rawKeyHex: "00'; --" })).rejects.toThrow(

@@ -59,9 +59,86 @@ class SerialQueue {
 
 type SqliteApi = ReturnType<typeof SQLite.Factory>;
 
+/** The parts of the Emscripten module that texts with their lengths need. */
+interface SqliteModule {
+  readonly HEAPU8: Uint8Array;
+  cwrap(name: string, returns: string, args: string[]): (...args: number[]) => number;
+  _sqlite3_malloc(size: number): number;
+  _getSqliteFree(): number;
+  getTempRet0(): number;
+}
+
+const encoder = new TextEncoder();
+// Not fatal: SQLite keeps what it was given, and that was always valid UTF-8.
+// ignoreBOM keeps a leading U+FEFF, which belongs to the text like any other character.
+const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
+
+/**
+ * What wa-sqlite's own calls lose: texts are bound and read with their byte
+ * lengths (its calls treat them as C strings, ending at the first U+0000), and
+ * 64-bit integers arrive whole, so that none beyond 2^53 - 1 is rounded.
+ */
+class ExactValues {
+  private readonly bindText;
+  private readonly columnText;
+  private readonly columnBytes;
+  private readonly lastInsertRowid;
+  private readonly free: number;
+
+  constructor(private readonly module: SqliteModule) {
+    const n = 'number';
+    this.bindText = module.cwrap('sqlite3_bind_text', n, [n, n, n, n, n]);
+    this.columnText = module.cwrap('sqlite3_column_text', n, [n, n]);
+    this.columnBytes = module.cwrap('sqlite3_column_bytes', n, [n, n]);
+    this.lastInsertRowid = module.cwrap('sqlite3_last_insert_rowid', n, [n]);
+    this.free = module._getSqliteFree();
+  }
+
+  /** Binds as many of `params` as the statement has places (a script's later statements may have none). */
+  bind(sqlite3: SqliteApi, stmt: number, params: readonly SqlValue[]): void {
+    params.slice(0, sqlite3.bind_parameter_count(stmt)).forEach((value, index) => {
+      if (typeof value !== 'string') {
+        sqlite3.bind(stmt, index + 1, value as Parameters<SqliteApi['bind']>[2]);
+        return;
+      }
+      // Lone surrogates become U+FFFD here: UTF-8 has no form for them.
+      const bytes = encoder.encode(value);
+      const at = this.module._sqlite3_malloc(bytes.length + 1);
+      this.module.HEAPU8.set(bytes, at);
+      // SQLite frees the copy with its own allocator, also when binding fails.
+      const rc = this.bindText(stmt, index + 1, at, bytes.length, this.free);
+      if (rc !== SQLite.SQLITE_OK) throw new SQLite.SQLiteError('sqlite3_bind_text', rc);
+    });
+  }
+
+  column(sqlite3: SqliteApi, stmt: number, index: number): SqlValue {
+    if (sqlite3.column_type(stmt, index) !== SQLite.SQLITE_TEXT) {
+      return toSqlValue(sqlite3.column(stmt, index));
+    }
+    const at = this.columnText(stmt, index);
+    const length = this.columnBytes(stmt, index);
+    return decoder.decode(this.module.HEAPU8.subarray(at, at + length));
+  }
+
+  /** The connection's last inserted rowid, whole. */
+  lastRowid(db: number): bigint {
+    const low = this.lastInsertRowid(db);
+    return BigInt.asIntN(64, (BigInt(this.module.getTempRet0()) << 32n) | BigInt(low >>> 0));
+  }
+}
+
+/** A 64-bit integer as a number, when the number holds it exactly; a failure otherwise. */
+function exactInteger(value: bigint): number {
+  if (value > BigInt(Number.MAX_SAFE_INTEGER) || value < BigInt(Number.MIN_SAFE_INTEGER)) {
+    throw new RangeError(`数据库中的整数 ${value} 超出了可精确表示的范围`);
+  }
+  return Number(value);
+}
+
 class WaSqliteDatabase implements SqlDatabase {
   constructor(
     private readonly sqlite3: SqliteApi,
+    private readonly exact: ExactValues,
     private readonly db: number,
     private readonly queue: SerialQueue,
   ) {}
@@ -113,7 +190,7 @@ class WaSqliteDatabase implements SqlDatabase {
   private async runPrepared(stmt: number, params: readonly SqlValue[]): Promise<void> {
     await this.sqlite3.reset(stmt);
     this.sqlite3.clear_bindings(stmt);
-    if (params.length > 0) this.sqlite3.bind_collection(stmt, params as SqlValue[]);
+    this.exact.bind(this.sqlite3, stmt, params);
     while ((await this.sqlite3.step(stmt)) === SQLite.SQLITE_ROW);
   }
 
@@ -124,23 +201,25 @@ class WaSqliteDatabase implements SqlDatabase {
   }
 
   async execute(sql: string, params: readonly SqlValue[] = []): Promise<SqlRunResult> {
+    const before = this.exact.lastRowid(this.db);
     await this.collect(sql, params);
+    const after = this.exact.lastRowid(this.db);
     return {
       changes: this.sqlite3.changes(this.db),
-      lastInsertRowId: this.sqlite3.last_insert_id(this.db),
+      // The connection keeps its last rowid across statements: only a new one is this statement's.
+      lastInsertRowId: after === before ? 0 : exactInteger(after),
     };
   }
 
   async collect(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
     const rows: SqlRow[] = [];
     for await (const stmt of this.sqlite3.statements(this.db, sql)) {
-      if (params.length > 0) this.sqlite3.bind_collection(stmt, params as SqlValue[]);
+      this.exact.bind(this.sqlite3, stmt, params);
       const columns = this.sqlite3.column_names(stmt);
       while ((await this.sqlite3.step(stmt)) === SQLite.SQLITE_ROW) {
-        const values = this.sqlite3.row(stmt);
         const row: SqlRow = {};
         columns.forEach((column, i) => {
-          row[column] = toSqlValue(values[i]);
+          row[column] = this.exact.column(this.sqlite3, stmt, i);
         });
         rows.push(row);
       }
@@ -150,7 +229,7 @@ class WaSqliteDatabase implements SqlDatabase {
 }
 
 function toSqlValue(value: unknown): SqlValue {
-  if (typeof value === 'bigint') return Number(value);
+  if (typeof value === 'bigint') return exactInteger(value);
   if (value instanceof Uint8Array) return new Uint8Array(value);
   return value as SqlValue;
 }
@@ -161,6 +240,7 @@ const CIPHER_PRAGMAS = ["PRAGMA cipher = 'sqlcipher'", 'PRAGMA legacy = 4'];
 export async function createWaSqliteEngine(options: WaSqliteEngineOptions): Promise<SqlEngine> {
   const module = await SQLiteESMFactory(options.moduleConfig);
   const sqlite3 = SQLite.Factory(module);
+  const exact = new ExactValues(module as SqliteModule);
   const vfs = await options.createVfs(module);
   sqlite3.vfs_register(vfs as Parameters<SqliteApi['vfs_register']>[0], false);
   const rc = module.ccall('sqlite3mc_vfs_create', 'number', ['string', 'number'], [vfs.name, 0]);
@@ -193,7 +273,7 @@ export async function createWaSqliteEngine(options: WaSqliteEngineOptions): Prom
           await sqlite3.close(db);
           throw error;
         }
-        return new WaSqliteDatabase(sqlite3, db, queue);
+        return new WaSqliteDatabase(sqlite3, exact, db, queue);
       }),
   };
 }

@@ -193,5 +193,16 @@ export function createHandleFileSystem(
         await folder.getFileHandle(name); // refuses a folder
         await folder.removeEntry(name);
       }),
+
+    listFiles: (path) =>
+      attempt(async () => {
+        const { start, names } = await located(path);
+        const folder = await folderAt(start, names, false);
+        const files: string[] = [];
+        for await (const handle of folder.values()) {
+          if (handle.kind === 'file') files.push(handle.name);
+        }
+        return files;
+      }),
   };
 }

@@ -1,4 +1,5 @@
 import { capacitorPreferences } from '../capacitor_preferences';
+import { createAnchorDownload } from './anchor_download';
 import type { Platform } from '../index';
 import { createHandleFileSystem } from './handle_file_system';
 import { createHandleFolderPicker } from './handle_folder_picker';
@@ -32,6 +33,7 @@ export function createWebPlatform(): Platform {
     fileSystem,
     folderPicker: createHandleFolderPicker(pickedFolders),
     filePicker: createInputFilePicker(),
+    fileDownload: createAnchorDownload(),
     storagePermissions: createHandleStoragePermissions(pickedFolders),
     clipboard: createNavigatorClipboard(),
     share: createNavigatorShare(),
@@ -43,6 +45,13 @@ export function createWebPlatform(): Platform {
         // A tab the user opened cannot be closed by a script: end the UI
         // instead. Nothing of the app stays reachable; a reload starts it anew.
         document.body.replaceChildren();
+      },
+      onBackground(listener) {
+        const hidden = () => {
+          if (document.visibilityState === 'hidden') listener();
+        };
+        document.addEventListener('visibilitychange', hidden);
+        return () => document.removeEventListener('visibilitychange', hidden);
       },
     },
   };

@@ -1,6 +1,6 @@
 /// <reference types="vite-plugin-pwa/vanillajs" />
 import { registerSW } from 'virtual:pwa-register';
-import { errorText } from '../../utils/error_text';
+import { errorText } from '../error_text';
 import { debugPrint } from '../debug_log';
 import { requestPersistentStorage } from './persistent_storage';
 

@@ -1,4 +1,4 @@
-import { errorText } from '../../utils/error_text';
+import { errorText } from '../error_text';
 import { debugPrint } from '../debug_log';
 
 /**

@@ -6,7 +6,7 @@ import {
   type RecordDraft,
   type SkippedRow,
 } from './foreign_records';
-import { UNRECOGNISED_FORMAT, refuse } from './import_refusals';
+import { UNRECOGNISED_FORMAT, refuse } from '../import_refusals';
 import { draftRecord } from './record_draft';
 
 /** Bitwarden's number for a login item; notes, cards and identities have others. */

@@ -1,5 +1,5 @@
 import Papa from 'papaparse';
-import { UNRECOGNISED_FORMAT, refuse } from './import_refusals';
+import { UNRECOGNISED_FORMAT, refuse } from '../import_refusals';
 import type { TableRow } from './foreign_records';
 
 export interface CsvTable {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MAX_IMPORT_BYTES } from './import_refusals';
+import { MAX_IMPORT_BYTES } from '../import_refusals';
 import { decodeImportText } from './import_text';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);

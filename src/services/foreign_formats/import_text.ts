@@ -4,7 +4,7 @@ import {
   NOT_UTF8,
   UNRECOGNISED_FORMAT,
   refuse,
-} from './import_refusals';
+} from '../import_refusals';
 
 /**
  * Bytes that never occur in text (the rule of the Unix `file` tool): the C0

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { ForeignFile, KnownFormat, RecordDraft, SkippedRow } from './foreign_records';
-import { MAX_IMPORT_BYTES } from './import_refusals';
+import { MAX_IMPORT_BYTES } from '../import_refusals';
 import { readForeignFile } from './read_foreign_file';
 
 const fixture = (name: string) =>

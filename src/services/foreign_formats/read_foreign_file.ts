@@ -3,7 +3,7 @@ import { collectRows } from './collect_rows';
 import { csvFormatOf } from './csv_formats';
 import { guessDelimiter, readCsvTable } from './csv_table';
 import type { ForeignFile } from './foreign_records';
-import { UNRECOGNISED_FORMAT, refuse } from './import_refusals';
+import { UNRECOGNISED_FORMAT, refuse } from '../import_refusals';
 import { decodeImportText } from './import_text';
 
 /**

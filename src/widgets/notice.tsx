@@ -6,20 +6,25 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import type { SvgIconComponent } from '@mui/icons-material';
+import { alpha } from '@mui/material/styles';
 import { Slide, ToastContainer, toast, type CloseButtonProps, type Id } from 'react-toastify';
 import type { UiContext } from '../navigation/ui_context';
+import { debugPrint } from '../platform/debug_log';
+import { errorText } from '../platform/error_text';
+import { colourScheme } from '../theme/app_theme';
 
 type Kind = 'success' | 'warning' | 'error';
 
+// The overlay sits beside the pages, and is tested without a theme around it: it reads the scheme itself.
 const KINDS: Record<Kind, { readonly colour: string; readonly Icon: SvgIconComponent }> = {
-  success: { colour: '#32BC32', Icon: CheckCircleRounded },
-  warning: { colour: '#FFB600', Icon: WarningRounded },
-  error: { colour: '#FF3A30', Icon: CancelRounded },
+  success: { colour: colourScheme.noticeSuccess, Icon: CheckCircleRounded },
+  warning: { colour: colourScheme.noticeWarning, Icon: WarningRounded },
+  error: { colour: colourScheme.noticeError, Icon: CancelRounded },
 };
 
 const SHOWN_FOR_MS = 3000;
 const MOST_VISIBLE = 10;
-const TEXT_COLOUR = '#1F2937';
+const TEXT_COLOUR = colourScheme.onSurface;
 const CONTAINER_CLASS = 'kbook-notice';
 
 /** Ids of the toasts on screen, oldest first. */
@@ -65,7 +70,7 @@ function CloseButton({ closeToast }: CloseButtonProps) {
       size="small"
       aria-label="关闭"
       onClick={() => closeToast(true)}
-      sx={{ alignSelf: 'flex-start', mt: -0.5, ml: 0.5, color: '#6B7280' }}
+      sx={{ alignSelf: 'flex-start', mt: -0.5, ml: 0.5, color: colourScheme.onSurfaceVariant }}
     >
       <CloseRounded fontSize="small" />
     </IconButton>
@@ -104,6 +109,21 @@ export class Notice {
   }
 }
 
+/**
+ * What a failed step does when all it can do is tell: the debug line
+ * `logPrefix` followed by the error's text, then the error toast
+ * `toastTitle`, unless the surface `ctx` has gone meanwhile.
+ */
+export function reportFailure(
+  ctx: UiContext,
+  logPrefix: string,
+  error: unknown,
+  toastTitle: string,
+): void {
+  debugPrint(`${logPrefix}${errorText(error)}`);
+  if (ctx.mounted) Notice.showToastError(ctx, toastTitle);
+}
+
 const overlayStyles = {
   [`.${CONTAINER_CLASS}.Toastify__toast-container`]: {
     '--toastify-color-progress-success': KINDS.success.colour,
@@ -123,9 +143,9 @@ const overlayStyles = {
     padding: '12px 8px 16px 16px',
     alignItems: 'flex-start',
     borderRadius: 12,
-    background: '#FFFFFF',
+    background: colourScheme.surface,
     color: TEXT_COLOUR,
-    boxShadow: '0 4px 12px rgba(0, 0, 0, 0.12)',
+    boxShadow: `0 4px 12px ${alpha(colourScheme.shadow, 0.12)}`,
     fontFamily: 'inherit',
   },
   [`.${CONTAINER_CLASS} .Toastify__toast-icon`]: { width: 24, marginInlineEnd: 12 },

@@ -5,9 +5,9 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import type { UiContext } from '../navigation/ui_context';
-import { platform } from '../platform';
+import { platform } from '../platform/index';
 import { debugPrint } from '../platform/debug_log';
-import { errorText } from './error_text';
+import { errorText } from '../platform/error_text';
 import { Notice } from './notice';
 
 /** In the plain preferences store: the agreement is no secret, and it serves both wordings. */
@@ -93,6 +93,10 @@ function warnLater(ctx: UiContext, title: string, { openSettings }: { openSettin
       .catch((error: unknown) => debugPrint(`权限请求失败: ${errorText(error)}`));
   }, 0);
 }
+
+/** The permission a backup asks for, in the backup's wording. */
+export const askBackupPermission = (ctx: UiContext): Promise<boolean> =>
+  PermissionUtils.requestStoragePermission(ctx, { isImport: false });
 
 export class PermissionUtils {
   /**

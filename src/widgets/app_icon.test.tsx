@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react';
-import { AppLogo } from './app_logo';
+import { AppLogo } from './app_icon';
 
 test('a white error mark stands in for an icon that cannot be loaded', () => {
   render(<AppLogo />);

@@ -8,8 +8,8 @@ function StatefulPage({ name }: { name: string }) {
   const [text, setText] = useState('');
   return <input aria-label={name} value={text} onChange={(e) => setText(e.target.value)} />;
 }
-vi.mock('./screens/home_screen', () => ({ HomeScreen: () => <StatefulPage name="home" /> }));
-vi.mock('./screens/profile_screen', () => ({
+vi.mock('./home_screen', () => ({ HomeScreen: () => <StatefulPage name="home" /> }));
+vi.mock('./profile_screen', () => ({
   ProfileScreen: () => <StatefulPage name="profile" />,
 }));
 

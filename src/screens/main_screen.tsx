@@ -5,8 +5,8 @@ import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
 import { useState } from 'react';
-import { HomeScreen } from './screens/home_screen';
-import { ProfileScreen } from './screens/profile_screen';
+import { HomeScreen } from './home_screen';
+import { ProfileScreen } from './profile_screen';
 
 const TABS = [
   { label: '首页', icon: <HomeRounded />, page: () => <HomeScreen /> },

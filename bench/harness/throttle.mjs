@@ -1,0 +1,237 @@
+// A phone's speed on this machine: every thread of the browser that runs the
+// app's or the floor's code, slowed by the same rate.
+//
+// DevTools slows a page's main thread (Emulation.setCPUThrottlingRate) but
+// refuses worker targets, and the database engine and Argon2id run in
+// workers. So each worker thread is put into a cgroup of its own whose CPU
+// quota is 1/rate of one core: a thread then runs as one of a core `rate`
+// times slower, as the page's thread does under DevTools. That takes root and
+// the cgroup v1 `cpu` controller; without them the workers run at full speed
+// and the bench says so.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readdirSync, readFileSync, rmdirSync, writeFileSync } from 'node:fs';
+
+const CGROUP_ROOT = '/sys/fs/cgroup/cpu';
+/** Short enough that a task of a few milliseconds is slowed as a long one is. */
+const PERIOD_US = 10_000;
+/** How often threads started meanwhile are looked for (the harness also looks before each tap). */
+const SWEEP_MS = 10;
+
+/** Each process below `pid`, by walking /proc's parent links. */
+function descendants(pid) {
+  const children = new Map();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      // The parent is the 4th field, after the name in parentheses.
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const parent = stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1];
+      children.set(parent, [...(children.get(parent) ?? []), entry]);
+    } catch {
+      // The process ended meanwhile.
+    }
+  }
+  const all = [];
+  const walk = (p) => (children.get(p) ?? []).forEach((c) => (all.push(c), walk(c)));
+  walk(String(pid));
+  return all;
+}
+
+/** The browser process of a profile, found by its profile folder on its command line. */
+export function browserPidOf(profileDir) {
+  const pid = readdirSync('/proc').find((p) => {
+    try {
+      return (
+        /^\d+$/.test(p) &&
+        readFileSync(`/proc/${p}/cmdline`, 'utf8').includes(`--user-data-dir=${profileDir}`)
+      );
+    } catch {
+      return false;
+    }
+  });
+  return pid && Number(pid);
+}
+
+const cgroupsOf = new Set();
+/** The slowdown of the browser now being driven, if any. */
+let active;
+
+/** Before a timed action: worker threads started since the last look are slowed from its start. */
+export function beforeTimed() {
+  active?.sweep();
+}
+let made = 0;
+
+/** A cgroup of this process's own, running its tasks `cores`/`rate` of the time. */
+function makeCgroup(rate, cores = 1) {
+  const dir = `${CGROUP_ROOT}/kbook-bench-${process.pid}-${++made}`;
+  mkdirSync(dir);
+  cgroupsOf.add(dir);
+  writeFileSync(`${dir}/cpu.cfs_period_us`, String(PERIOD_US));
+  writeFileSync(`${dir}/cpu.cfs_quota_us`, String(Math.round((PERIOD_US * cores) / rate)));
+  return dir;
+}
+
+function removeCgroup(dir) {
+  try {
+    for (const tid of readFileSync(`${dir}/tasks`, 'utf8').split('\n').filter(Boolean)) {
+      try {
+        writeFileSync(`${CGROUP_ROOT}/tasks`, tid);
+      } catch {
+        // The thread ended meanwhile.
+      }
+    }
+    rmdirSync(dir);
+  } catch {
+    // Already gone.
+  }
+  cgroupsOf.delete(dir);
+}
+
+// A bench stopped half-way leaves no cgroup behind.
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.once(signal, () => {
+    for (const dir of [...cgroupsOf]) removeCgroup(dir);
+    process.exit(130);
+  });
+}
+process.once('exit', () => {
+  for (const dir of [...cgroupsOf]) removeCgroup(dir);
+});
+
+/** Why worker threads cannot be slowed here, or undefined when they can. */
+function quotaRefusal() {
+  if (process.platform !== 'linux') return 'not Linux';
+  if (process.getuid?.() !== 0) return 'not root';
+  try {
+    readFileSync(`${CGROUP_ROOT}/cpu.cfs_quota_us`);
+  } catch {
+    return 'no cgroup v1 cpu controller';
+  }
+  try {
+    removeCgroup(makeCgroup(1));
+  } catch (error) {
+    return `no cgroup could be made (${error.code ?? error.message})`;
+  }
+  return undefined;
+}
+
+export const workerQuotaRefusal = quotaRefusal();
+
+/**
+ * Slows the browser of `context` (whose profile folder is `profileDir`):
+ * `set(rate)` puts every page, those opened later included, under DevTools'
+ * throttle and every worker thread under a quota. `sweep()` moves worker
+ * threads started since the last look at once.
+ */
+export function cpuSlowdown(context, profileDir) {
+  const browserPid = browserPidOf(profileDir);
+  let rate = 1;
+  const sessions = new Map();
+  const threads = new Map();
+  let timer;
+
+  async function throttlePage(page) {
+    let cdp = sessions.get(page);
+    if (!cdp) {
+      cdp = await context.newCDPSession(page);
+      sessions.set(page, cdp);
+      page.once('close', () => sessions.delete(page));
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  }
+  const onPage = (page) => void throttlePage(page).catch(() => undefined);
+  context.on('page', onPage);
+
+  function sweep() {
+    if (rate === 1 || workerQuotaRefusal || !browserPid) return;
+    for (const pid of descendants(browserPid)) {
+      let tasks;
+      try {
+        tasks = readdirSync(`/proc/${pid}/task`);
+      } catch {
+        continue;
+      }
+      for (const tid of tasks) {
+        const key = `${pid}/${tid}`;
+        if (threads.has(key)) continue;
+        try {
+          if (!readFileSync(`/proc/${pid}/task/${tid}/comm`, 'utf8').startsWith('DedicatedWorker'))
+            continue;
+          const dir = makeCgroup(rate);
+          writeFileSync(`${dir}/tasks`, tid);
+          threads.set(key, dir);
+        } catch {
+          // The thread ended meanwhile.
+        }
+      }
+    }
+    // Cgroups of threads that have ended.
+    for (const [key, dir] of threads) {
+      let empty = true;
+      try {
+        empty = readFileSync(`${dir}/tasks`, 'utf8').trim() === '';
+      } catch {
+        // Gone.
+      }
+      if (empty) {
+        removeCgroup(dir);
+        threads.delete(key);
+      }
+    }
+  }
+
+  return (active = {
+    /** Whether worker threads are slowed along with the pages. */
+    workersSlowed: !workerQuotaRefusal && !!browserPid,
+    get rate() {
+      return rate;
+    },
+    async set(next) {
+      rate = next;
+      clearInterval(timer);
+      for (const dir of threads.values()) removeCgroup(dir);
+      threads.clear();
+      for (const page of context.pages()) await throttlePage(page);
+      if (rate !== 1) {
+        sweep();
+        timer = setInterval(sweep, SWEEP_MS);
+      }
+    },
+    sweep,
+    async close() {
+      clearInterval(timer);
+      context.off('page', onPage);
+      for (const dir of threads.values()) removeCgroup(dir);
+      threads.clear();
+      active = undefined;
+    },
+  });
+}
+
+/**
+ * Runs a program (with `input` on its standard input) in a cgroup whose quota
+ * gives it `cores` cores slowed by `rate`; at rate 1 it runs as it is.
+ * Answers the wall-clock milliseconds and its output.
+ */
+export function runSlowed(rate, cores, program, args, input) {
+  let dir;
+  let command = program;
+  let commandArgs = args;
+  if (rate !== 1 && !workerQuotaRefusal) {
+    dir = makeCgroup(rate, cores);
+    // The shell enters the cgroup and becomes the program, whose threads stay in it.
+    command = 'sh';
+    commandArgs = ['-c', `echo $$ > ${dir}/tasks && exec "$0" "$@"`, program, ...args];
+  }
+  try {
+    const start = process.hrtime.bigint();
+    const run = spawnSync(command, commandArgs, { input });
+    const ms = Number(process.hrtime.bigint() - start) / 1e6;
+    if (run.error) throw run.error;
+    if (run.status !== 0) throw new Error(`${program}: ${run.stderr}`);
+    return { ms, stdout: run.stdout.toString() };
+  } finally {
+    if (dir) removeCgroup(dir);
+  }
+}

@@ -1,0 +1,117 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { Password } from '../models/password';
+import type { UiContext } from '../navigation/ui_context';
+import { debugPrint } from '../platform/debug_log';
+import { errorText } from '../platform/error_text';
+import { DBService } from '../services/db_service';
+import { Notice } from '../widgets/notice';
+import { SearchUtils } from '../utils/search_utils';
+
+interface Lists {
+  /** Every record as last loaded, in the database's order. */
+  readonly full: readonly Password[];
+  /** What the page shows: the full list itself, or the result of the last search. */
+  readonly shown: readonly Password[];
+}
+
+const NO_RECORDS: Lists = { full: [], shown: [] };
+
+function withoutRecord({ full, shown }: Lists, id: number): Lists {
+  const keep = (record: Password) => record.id !== id;
+  const kept = full.filter(keep);
+  return { full: kept, shown: shown === full ? kept : shown.filter(keep) };
+}
+
+export interface Records {
+  /** The search text as typed. */
+  readonly query: string;
+  /** The records to show: all of them, or those the search finds. */
+  readonly shown: readonly Password[];
+  /** Searches the loaded records (nothing is read again). */
+  readonly search: (text: string) => void;
+  /** Reads every record again; the list then shows all of them, whatever the search text. */
+  readonly reload: () => void;
+  /**
+   * Deletes a record (its backup runs inside), answering whether it is gone;
+   * a failure is told on `dialog`, the surface that asked. The list loses the
+   * record at once, and the page says so, if it is still shown.
+   */
+  readonly deleteRecord: (id: number, dialog: UiContext) => Promise<boolean>;
+  /** Takes a record deleted meanwhile off the list. */
+  readonly remove: (id: number) => void;
+  /** Whether the page is still there to show anything: its tab is chosen and its route is open. */
+  readonly isShown: () => boolean;
+}
+
+/**
+ * The record list of a page on `ctx`. The first load starts as the page is
+ * built, not once it is on screen: the store's reading then overlaps the
+ * building of the main screen (with 10,000 records, a tenth of the way to the
+ * list). A failed load leaves the list as it was and says so.
+ */
+export function useRecords(ctx: UiContext): Records {
+  const [query, setQuery] = useState('');
+  const [lists, setLists] = useState<Lists>(NO_RECORDS);
+  // The tab's page is disposed when the other tab is chosen, while its route stays.
+  const alive = useRef(false);
+
+  const isShown = useCallback(() => alive.current && ctx.mounted, [ctx]);
+
+  // Its failure is met where it is awaited.
+  const [firstLoad] = useState(() => {
+    const loading = DBService.instance.getAllPasswords();
+    loading.catch(() => undefined);
+    return loading;
+  });
+
+  const load = useCallback(
+    (loading: Promise<Password[]> = DBService.instance.getAllPasswords()) =>
+      loading.then(
+        (all) => {
+          if (isShown()) setLists({ full: all, shown: all });
+        },
+        (error: unknown) => {
+          debugPrint(`加载数据失败：${errorText(error)}`);
+          if (isShown()) Notice.showToastError(ctx, '加载数据失败，请重试');
+        },
+      ),
+    [ctx, isShown],
+  );
+
+  useEffect(() => {
+    alive.current = true;
+    void load(firstLoad);
+    return () => {
+      alive.current = false;
+    };
+  }, [load, firstLoad]);
+
+  const search = useCallback((text: string) => {
+    setQuery(text);
+    setLists(({ full }) => ({ full, shown: SearchUtils.searchPasswords(full, text) }));
+  }, []);
+
+  const reload = useCallback(() => void load(), [load]);
+
+  const remove = useCallback((id: number) => setLists((current) => withoutRecord(current, id)), []);
+
+  const deleteRecord = useCallback(
+    async (id: number, dialog: UiContext) => {
+      try {
+        await DBService.instance.deletePassword(id, dialog);
+      } catch (error) {
+        debugPrint(`删除失败：${errorText(error)}`);
+        Notice.showToastError(dialog, '删除失败，请重试');
+        return false;
+      }
+      if (isShown()) {
+        remove(id);
+        Notice.showToastSuccess(ctx, '密码记录已删除');
+      }
+      return true;
+    },
+    [ctx, isShown, remove],
+  );
+
+  return { query, shown: lists.shown, search, reload, deleteRecord, remove, isShown };
+}
