@@ -1,6 +1,8 @@
 // npm run bench: the production build in headless Chromium at the Pixel 7
 // viewport, each figure beside its floor (the bare engine doing the same work
-// in the same run). Progress goes to stderr, the table to stdout.
+// in the same run), once at this machine's speed and once with the CPU slowed
+// 4× (a phone's; see harness/throttle.mjs). Progress goes to stderr, the table
+// to stdout.
 import { cpus } from 'node:os';
 import {
   addRecord,
@@ -11,6 +13,8 @@ import {
   unlock,
 } from './harness/app_flows.mjs';
 import {
+  APP_PASSWORD,
+  TYPING_MS,
   derive,
   floor,
   openFloor,
@@ -22,12 +26,23 @@ import { openProfile } from './harness/browser.mjs';
 import { measureLoad } from './harness/bundle.mjs';
 import { watchHeap } from './harness/heap.mjs';
 import { buildAll, serve } from './harness/serve.mjs';
-import { formatTable } from './harness/table.mjs';
+import { formatTable, SPEEDS, summary } from './harness/table.mjs';
+import { runSlowed, workerQuotaRefusal } from './harness/throttle.mjs';
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 7));
+/** The flows of 100,000 records take seconds each, the more so at 4×. */
+const RUNS_100K = Math.max(5, Number(process.env.BENCH_RUNS_100K ?? 5));
 
 /** Queries a user might type; the first whose every key changes the top of the list is used. */
 const QUERY_CANDIDATES = ['zha', 'che', 'tao', 'wan', 'gma'];
+
+/** About 50 ms of the CPU at 1× here. */
+const SPIN_ROUNDS = 10_000_000;
+
+/** The reference tool with the app's parameters, and the same process doing next to nothing. */
+const ARGON2_SALT = 'com_chenglan_kbook_backup_key';
+const CLI_ARGS = [ARGON2_SALT, '-id', '-v', '13', '-t', '3', '-m', '16', '-p', '4', '-l', '32', '-r'];
+const CLI_IDLE = [ARGON2_SALT, '-id', '-v', '13', '-t', '1', '-m', '3', '-p', '1', '-l', '32', '-r'];
 
 const began = Date.now();
 const log = (line) =>
@@ -57,12 +72,13 @@ const floorRecord = (n) => [`基准测试 ${n}`, `bench.${n}@163.com`, `Bench-${
 
 /**
  * The app's runs and the floor's, one after the other, so that both see the
- * machine as it is at that moment. `floorRun` and `appRun` answer milliseconds.
+ * machine as it is at that moment. `floorRun` and `appRun` answer milliseconds
+ * (or objects of them).
  */
-async function inTurn(floorRun, appRun) {
+async function inTurn(runs, floorRun, appRun) {
   const app = [];
   const bare = [];
-  for (let i = 0; i < RUNS; i++) {
+  for (let i = 0; i < runs; i++) {
     bare.push(await floorRun(i));
     app.push(await appRun(i));
   }
@@ -75,204 +91,400 @@ const inFront = (tab, work) => async (i) => {
   return work(i);
 };
 
-/** The floor of one add with its automatic backup; the store is left as it was. */
-async function floorAdd(tab, i) {
-  const top = await floor(tab, 'maxId');
-  const ms = await floor(tab, 'insertWithBackup', floorRecord(i), 'floor.txt');
-  await floor(tab, 'deleteAbove', top);
-  return ms;
+/** The reference `argon2` tool, 4 threads as the app's 4 lanes, less its start and exit. */
+function timeCli(speed) {
+  const run = (args) => runSlowed(speed, 4, 'argon2', args, APP_PASSWORD).ms;
+  return run(CLI_ARGS) - run(CLI_IDLE);
 }
 
-/** Unlock to list against select-all; each run loads both pages afresh. */
-function unlockRuns(page, key) {
-  return inTurn(
+/**
+ * Runs `work`, then deletes the rows it added (through the floor's tab on the
+ * same store): the store stays as seeded, for the other speed's runs.
+ */
+function keepingStore(tab, work) {
+  return async (i) => {
+    const top = await floor(tab, 'maxId');
+    const ms = await work(i);
+    await floor(tab, 'deleteAbove', top);
+    return ms;
+  };
+}
+
+/**
+ * Unlock to list against Argon2id in a worker, the open and select-all; each
+ * run loads both pages afresh. Both answer two times of the same tap: to the
+ * first cards (floor: the derived key) and to the screen-full list.
+ */
+async function unlockRuns(page, key, runs) {
+  const { app, floor: bare } = await inTurn(
+    runs,
     async () => {
-      await openFloor(page, key);
-      return floor(page, 'selectAll');
+      await openFloor(page, key, true);
+      await page.waitForTimeout(TYPING_MS);
+      return floor(page, 'unlock', APP_PASSWORD);
     },
     async () => {
       await startApp(page);
       return unlock(page);
     },
   );
+  return {
+    firstCards: { app: app.map((r) => r.firstCards), floor: bare.map((r) => r.derived) },
+    list: { app: app.map((r) => r.list), floor: bare.map((r) => r.listed) },
+  };
 }
 
 /**
  * In a tab of its own, the floor page on the same store, ready for adds and
  * imports: the app's session goes on in the first tab meanwhile.
  */
-async function floorTab(profile, key) {
+async function floorTab(profile, key, count) {
   const tab = await profile.newPage();
   await openFloor(tab, key);
   await floor(tab, 'prepareBackup', 'bench-floor/clnbackup');
-  await floor(tab, 'loadImportRows', 10_000);
+  await floor(tab, 'loadImportRows', count);
   return tab;
 }
 
-async function tenThousand(origin) {
+/**
+ * How much slower a fixed piece of work ran in a page's thread and in a
+ * worker: the proof that both throttles took.
+ */
+async function spinRuns(page, key) {
+  await openFloor(page, key);
+  const here = await repeat(RUNS, () => floor(page, 'spinHere', SPIN_ROUNDS));
+  await floor(page, 'startSpinWorker');
+  const worker = await repeat(RUNS, () => floor(page, 'spinInWorker', SPIN_ROUNDS));
+  return { here, worker };
+}
+
+/** One browser profile; `work` gets it and answers its figures. */
+async function withProfile(origin, work) {
   const profile = await openProfile(origin);
-  const { page } = profile;
   try {
+    return await work(profile);
+  } finally {
+    await profile.close();
+  }
+}
+
+/**
+ * The session flows at one speed, after `unlock`: search, import (replace,
+ * then append), add with its automatic backup, and the page's heap meanwhile.
+ * Each leaves the store as seeded.
+ */
+async function sessionFlows(profile, session, key, count, runs, { backupFile, expected, append }) {
+  const { page } = profile;
+  const tab = await floorTab(profile, key, count);
+  try {
+    await page.bringToFront();
+    const heap = await watchHeap(page);
+    await heap.phase('seeded');
+    await startApp(page);
+    await unlock(page);
+    const keys = (await repeat(runs, () => heap.unsampled(() => typeQuery(page, expected)))).flat();
+    // The import's code loads with the first one.
+    await importBackup(session, backupFile, '替换');
+    const replace = await inTurn(
+      runs,
+      inFront(tab, () => floor(tab, 'insertAll', true)),
+      inFront(page, () => importBackup(session, backupFile, '替换')),
+    );
+    await chooseBackupFolder(session);
+    await keepingStore(tab, () => addRecord(page, 'warm-up'))();
+    const add = await inTurn(
+      runs,
+      inFront(tab, keepingStore(tab, (i) => floor(tab, 'insertWithBackup', floorRecord(i), 'floor.txt'))),
+      inFront(page, keepingStore(tab, (i) => addRecord(page, i))),
+    );
+    let appended;
+    if (append) {
+      // The store goes back to its size after each run; the app's list keeps both halves until it reloads.
+      await heap.phase('doubled');
+      appended = await inTurn(
+        runs,
+        inFront(tab, keepingStore(tab, () => floor(tab, 'insertAll', false))),
+        inFront(page, keepingStore(tab, () => importBackup(session, backupFile, '追加'))),
+      );
+    }
+    const peaks = await heap.stop();
+    return {
+      echo: keys.map((k) => k.echo),
+      keys: keys.map((k) => k.list),
+      replace,
+      add,
+      append: appended,
+      heap: peaks.get('seeded'),
+      heapDoubled: peaks.get('doubled'),
+    };
+  } finally {
+    await tab.close();
+  }
+}
+
+/** The figures of each speed, as `{ [speed]: figures }`, with the profile's slowdown set to it. */
+async function atEachSpeed(profile, label, work) {
+  const figures = {};
+  for (const speed of SPEEDS) {
+    log(`${label} at ${speed}×`);
+    await profile.slowdown.set(speed);
+    figures[speed] = await work(speed);
+  }
+  await profile.slowdown.set(1);
+  return figures;
+}
+
+const tenThousand = (origin) =>
+  withProfile(origin, async (profile) => {
+    const { page } = profile;
     log('10,000 records: seeding');
     const key = await seedStore(page, 10_000);
     const backupFile = await sealBackup(page, 10_000);
     const expected = await pickQuery(page, 10_000);
-
-    log('Argon2id');
-    const argon = {
-      app: await repeat(RUNS, (i) => derive(page, 'Worker', `argon-worker-${i}`)),
-      floor: await repeat(RUNS, (i) => derive(page, 'Thread', `argon-thread-${i}`)),
-    };
-
-    log('start');
-    await openFloor(page, key);
-    await startApp(page);
-    const start = await inTurn(
-      () => openFloor(page, key),
-      () => startApp(page),
-    );
-    const load = await measureLoad(page, RUNS);
-
-    log('unlock to list');
-    const list = await unlockRuns(page, key);
-
-    log('search, import, add (the floor in a second tab)');
-    const tab = await floorTab(profile, key);
-    await page.bringToFront();
     const session = { page, storageExplained: false };
-    const heap = await watchHeap(page);
-    await heap.phase('10,000');
-    await startApp(page);
-    await unlock(page);
-    const keys = (await repeat(RUNS, () => heap.unsampled(() => typeQuery(page, expected)))).flat();
-    // The first import derives the backup key.
-    await importBackup(session, backupFile, '替换');
-    const replace = await inTurn(
-      inFront(tab, () => floor(tab, 'insertAll', true)),
-      inFront(page, () => importBackup(session, backupFile, '替换')),
-    );
-    await heap.phase('20,000');
-    const append = await inTurn(
-      inFront(tab, async () => {
-        const top = await floor(tab, 'maxId');
-        const ms = await floor(tab, 'insertAll', false);
-        await floor(tab, 'deleteAbove', top);
-        return ms;
-      }),
-      inFront(page, async () => {
-        const ms = await importBackup(session, backupFile, '追加');
-        await importBackup(session, backupFile, '替换');
-        return ms;
-      }),
-    );
-    await heap.phase('10,000');
-    await chooseBackupFolder(session);
-    await addRecord(page, 'warm-up');
-    const add = await inTurn(
-      inFront(tab, (i) => floorAdd(tab, i)),
-      inFront(page, (i) => addRecord(page, i)),
-    );
-    const peakHeap = await heap.stop();
-
+    let load;
+    const speeds = await atEachSpeed(profile, '10,000 records', async (speed) => {
+      const spin = await spinRuns(page, key);
+      let run = 0;
+      const argon = await inTurn(
+        RUNS,
+        async () => timeCli(speed),
+        () => derive(page, `argon-${speed}-${run++}`),
+      );
+      await openFloor(page, key);
+      await startApp(page);
+      const start = await inTurn(
+        RUNS,
+        () => openFloor(page, key),
+        () => startApp(page),
+      );
+      if (speed === 1) load = await measureLoad(page, RUNS);
+      const unlocked = await unlockRuns(page, key, RUNS);
+      const flows = await sessionFlows(profile, session, key, 10_000, RUNS, {
+        backupFile,
+        expected,
+        append: true,
+      });
+      return { spin, argon, start, ...unlocked, ...flows };
+    });
     return {
       browser: await profile.browserVersion(),
-      argon,
-      start,
-      load,
-      list,
+      workersSlowed: profile.slowdown.workersSlowed,
       query: expected.at(-1).query,
-      keys,
-      add,
-      replace,
-      append,
-      peakHeap,
+      load,
+      speeds,
     };
-  } finally {
-    await profile.close();
-  }
-}
+  });
 
-async function oneThousand(origin) {
-  const profile = await openProfile(origin);
-  const { page } = profile;
-  try {
-    log('1,000 records: add with backup');
+const oneThousand = (origin) =>
+  withProfile(origin, async (profile) => {
+    const { page } = profile;
+    log('1,000 records: seeding');
     const key = await seedStore(page, 1_000);
-    const tab = await floorTab(profile, key);
-    await page.bringToFront();
     const session = { page, storageExplained: false };
-    await startApp(page);
-    await unlock(page);
-    await chooseBackupFolder(session);
-    await addRecord(page, 'warm-up');
-    const add = await inTurn(
-      inFront(tab, (i) => floorAdd(tab, i)),
-      inFront(page, (i) => addRecord(page, i)),
-    );
-    return { add };
-  } finally {
-    await profile.close();
-  }
-}
+    const speeds = await atEachSpeed(profile, '1,000 records', async () => {
+      const unlocked = await unlockRuns(page, key, RUNS);
+      const tab = await floorTab(profile, key, 1_000);
+      try {
+        await page.bringToFront();
+        await startApp(page);
+        await unlock(page);
+        await chooseBackupFolder(session);
+        await keepingStore(tab, () => addRecord(page, 'warm-up'))();
+        const add = await inTurn(
+          RUNS,
+          inFront(
+            tab,
+            keepingStore(tab, (i) => floor(tab, 'insertWithBackup', floorRecord(i), 'floor.txt')),
+          ),
+          inFront(page, keepingStore(tab, (i) => addRecord(page, i))),
+        );
+        return { ...unlocked, add };
+      } finally {
+        await tab.close();
+      }
+    });
+    return { speeds };
+  });
 
-async function fiftyThousand(origin) {
-  const profile = await openProfile(origin);
-  try {
-    log('50,000 records: unlock to list');
+const fiftyThousand = (origin) =>
+  withProfile(origin, async (profile) => {
+    log('50,000 records: seeding');
     const key = await seedStore(profile.page, 50_000);
-    return { list: await unlockRuns(profile.page, key) };
-  } finally {
-    await profile.close();
-  }
-}
+    const speeds = await atEachSpeed(profile, '50,000 records', () =>
+      unlockRuns(profile.page, key, RUNS),
+    );
+    return { speeds };
+  });
+
+const hundredThousand = (origin) =>
+  withProfile(origin, async (profile) => {
+    const { page } = profile;
+    log('100,000 records: seeding');
+    const key = await seedStore(page, 100_000);
+    const backupFile = await sealBackup(page, 100_000);
+    const expected = await pickQuery(page, 100_000);
+    const session = { page, storageExplained: false };
+    const speeds = await atEachSpeed(profile, '100,000 records', async () => {
+      const unlocked = await unlockRuns(page, key, RUNS_100K);
+      const flows = await sessionFlows(profile, session, key, 100_000, RUNS_100K, {
+        backupFile,
+        expected,
+        append: false,
+      });
+      return { ...unlocked, ...flows };
+    });
+    return { query: expected.at(-1).query, speeds };
+  });
 
 const ms = (value) => Math.round(value);
 const kB = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
 const mb = (bytes) => `${(bytes / 1e6).toFixed(1)} MB`;
 
-function rows(r10k, r1k, r50k) {
+/** `{ [speed]: pick(figures at that speed) }` for a row's `at`. */
+const each = (r, pick) => Object.fromEntries(SPEEDS.map((s) => [s, pick(r.speeds[s])]));
+
+function throttleCheck(r10k) {
+  const median = (s, key) => summary(r10k.speeds[s].spin[key]).median;
+  return Object.fromEntries(
+    SPEEDS.map((s) => [
+      s,
+      s === 1
+        ? `page ${ms(median(1, 'here'))} ms, worker ${ms(median(1, 'worker'))} ms`
+        : `page ${(median(s, 'here') / median(1, 'here')).toFixed(1)}×, ` +
+          `worker ${(median(s, 'worker') / median(1, 'worker')).toFixed(1)}× slower`,
+    ]),
+  );
+}
+
+function firstCardsGrowth(r1k, r50k) {
+  const ratios = Object.fromEntries(
+    SPEEDS.map((s) => [
+      s,
+      summary(r50k.speeds[s].firstCards.app).median / summary(r1k.speeds[s].firstCards.app).median,
+    ]),
+  );
+  return {
+    name: 'unlock → first cards: 50,000 over 1,000 (medians)',
+    values: Object.fromEntries(SPEEDS.map((s) => [s, `${ratios[s].toFixed(2)}×`])),
+    budget: { 4: { text: '≤ 1.2×', met: ratios[4] <= 1.2 } },
+  };
+}
+
+function heapRow(name, figures, limit) {
+  const peaks = Object.fromEntries(SPEEDS.map((s) => [s, figures.speeds[s]]));
+  return {
+    name,
+    values: Object.fromEntries(SPEEDS.map((s) => [s, mb(peaks[s])])),
+    budget: limit && {
+      text: `≤ ${limit / 1e6} MB`,
+      met: Object.fromEntries(SPEEDS.map((s) => [s, peaks[s] <= limit])),
+    },
+  };
+}
+
+const FIRST_CARDS = { 4: { plus: 150, text: '4×: ≤ Argon2id + 150 ms' } };
+
+function rows(r10k, r1k, r50k, r100k) {
   const { load } = r10k;
+  const heapOf = (r, key) => ({ speeds: each(r, (f) => f[key]) });
   return [
     {
-      name: 'start, 10,000 records, generated raw key: navigation → usable unlock screen (floor: open the database)',
-      ...r10k.start,
+      name: 'start, 10,000 records, generated raw key: navigation → usable unlock screen (floor: load the engine, open the database)',
+      at: each(r10k, (f) => f.start),
       budget: { ratio: 1.5 },
     },
     {
-      name: 'unlock → painted home list, 10,000 (floor: select all rows)',
-      ...r10k.list,
-      budget: { ratio: 1.5 },
+      name: 'unlock → painted home list, 10,000 (floor: Argon2id in a worker + open + select all)',
+      at: each(r10k, (f) => f.list),
+      budget: { ratio: 1.3 },
     },
-    { name: 'unlock → painted home list, 50,000 (floor: select all rows)', ...r50k.list },
     {
-      name: `search, 10,000: keydown → painted list, per key of "${r10k.query}"`,
-      app: r10k.keys,
-      budget: { limit: 16 },
+      name: 'unlock → painted home list, 50,000 (floor: the same)',
+      at: each(r50k, (f) => f.list),
+    },
+    {
+      name: 'unlock → painted home list, 100,000 (floor: the same)',
+      at: each(r100k, (f) => f.list),
+    },
+    {
+      name: 'unlock → first cards painted, 1,000 (floor: Argon2id in a worker)',
+      at: each(r1k, (f) => f.firstCards),
+      budget: FIRST_CARDS,
+    },
+    {
+      name: 'unlock → first cards painted, 10,000 (floor: the same)',
+      at: each(r10k, (f) => f.firstCards),
+      budget: FIRST_CARDS,
+    },
+    {
+      name: 'unlock → first cards painted, 50,000 (floor: the same)',
+      at: each(r50k, (f) => f.firstCards),
+      budget: FIRST_CARDS,
+    },
+    {
+      name: 'unlock → first cards painted, 100,000 (floor: the same)',
+      at: each(r100k, (f) => f.firstCards),
+    },
+    firstCardsGrowth(r1k, r50k),
+    {
+      name: `search, 10,000: keydown → typed character painted in the field, per key of "${r10k.query}"`,
+      at: each(r10k, (f) => ({ app: f.echo })),
+      budget: { 4: { limit: 16 } },
+    },
+    {
+      name: `search, 10,000: keydown → filtered list painted, per key of "${r10k.query}"`,
+      at: each(r10k, (f) => ({ app: f.keys })),
+      budget: { 1: { limit: 16 }, 4: { limit: 33 } },
+    },
+    {
+      name: `search, 100,000: keydown → typed character painted, per key of "${r100k.query}"`,
+      at: each(r100k, (f) => ({ app: f.echo })),
+    },
+    {
+      name: `search, 100,000: keydown → filtered list painted, per key of "${r100k.query}"`,
+      at: each(r100k, (f) => ({ app: f.keys })),
     },
     {
       name: 'add with automatic backup, 1,000 (floor: insert + select all + JSON + AES + write)',
-      ...r1k.add,
+      at: each(r1k, (f) => f.add),
     },
     {
       name: 'add with automatic backup, 10,000 (floor: the same)',
-      ...r10k.add,
+      at: each(r10k, (f) => f.add),
       budget: { ratio: 1.5 },
     },
     {
+      name: 'add with automatic backup, 100,000 (floor: the same)',
+      at: each(r100k, (f) => f.add),
+    },
+    {
       name: 'import 10,000, replace, no backup folder (floor: delete + 10,000 inserts in one transaction)',
-      ...r10k.replace,
+      at: each(r10k, (f) => f.replace),
       budget: { ratio: 1.5 },
     },
     {
       name: 'import 10,000, append, no backup folder (floor: 10,000 inserts in one transaction)',
-      ...r10k.append,
+      at: each(r10k, (f) => f.append),
       budget: { ratio: 1.5 },
     },
-    { name: 'Argon2id key derivation in its worker (floor: in the calling thread)', ...r10k.argon },
+    {
+      name: 'import 100,000, replace, no backup folder (floor: delete + 100,000 inserts)',
+      at: each(r100k, (f) => f.replace),
+    },
+    {
+      name: 'Argon2id key derivation in its worker (floor: the argon2 CLI, 4 threads, less its start)',
+      at: each(r10k, (f) => f.argon),
+      budget: { ratio: 2.5 },
+    },
+    {
+      name: 'slowdown reached: a fixed loop in the page thread and in a worker',
+      values: throttleCheck(r10k),
+    },
     {
       name: 'initial JavaScript, gzip (page scripts up to the unlock screen)',
       value: kB(load.jsGzip),
-      budget: { text: '≤ 250 kB', met: load.jsGzip <= 250_000 },
+      budget: { 1: { text: '≤ 250 kB', met: load.jsGzip <= 250_000 } },
     },
     {
       name: 'initial CSS, gzip',
@@ -285,33 +497,49 @@ function rows(r10k, r1k, r50k) {
     {
       name: 'engine loads in parallel with the UI (medians of the starts)',
       value: `WebAssembly fetched ${ms(load.wasmStart)}–${ms(load.wasmEnd)} ms; UI code in by ${ms(load.scriptsLoaded)} ms, first painted at ${ms(load.firstPaint)} ms`,
-      budget: { text: 'fetched before the UI is painted', met: load.wasmStart < load.firstPaint },
+      budget: {
+        1: { text: 'fetched before the UI is painted', met: load.wasmStart < load.firstPaint },
+      },
     },
-    {
-      name: 'peak JS heap of the page, 10,000 records (start, list, search, import replace, add)',
-      value: mb(r10k.peakHeap.get('10,000')),
-      budget: { text: '≤ 100 MB', met: r10k.peakHeap.get('10,000') <= 100e6 },
-    },
-    {
-      name: 'peak JS heap of the page, import append to 20,000 records',
-      value: mb(r10k.peakHeap.get('20,000')),
-    },
+    heapRow(
+      'peak JS heap of the page, 10,000 records (start, list, search, import replace, add)',
+      heapOf(r10k, 'heap'),
+      60e6,
+    ),
+    heapRow(
+      'peak JS heap of the page, import append to 20,000 records',
+      heapOf(r10k, 'heapDoubled'),
+    ),
+    heapRow(
+      'peak JS heap of the page, 100,000 records (start, list, search, import replace, add)',
+      heapOf(r100k, 'heap'),
+      200e6,
+    ),
   ];
 }
 
 log('building the app and the bench pages');
+if (workerQuotaRefusal) {
+  log(`worker threads cannot be slowed here (${workerQuotaRefusal}): at 4× only the pages are`);
+}
 await buildAll();
 const server = await serve();
 try {
   const r10k = await tenThousand(server.origin);
   const r1k = await oneThousand(server.origin);
   const r50k = await fiftyThousand(server.origin);
+  const r100k = await hundredThousand(server.origin);
   const processors = cpus();
   console.log(
-    `\n${RUNS} runs each; ${r10k.browser}, Pixel 7 viewport; ` +
-      `this machine: ${processors.length} × ${processors[0].model.trim()}.\n`,
+    `\n${RUNS} runs each (${RUNS_100K} for 100,000 records); ${r10k.browser}, Pixel 7 viewport; ` +
+      `this machine: ${processors.length} × ${processors[0].model.trim()}, ${new Date().toISOString().slice(0, 10)}.`,
   );
-  console.log(formatTable(rows(r10k, r1k, r50k)));
+  console.log(
+    r10k.workersSlowed
+      ? '4×: pages slowed by DevTools, worker threads by a CPU quota each, the argon2 CLI by one of 4 × 1/4 core.\n'
+      : `4×: pages slowed by DevTools; worker threads and the argon2 CLI NOT slowed (${workerQuotaRefusal ?? 'browser not found'}): the 4× rows of work in workers are not throttled.\n`,
+  );
+  console.log(formatTable(rows(r10k, r1k, r50k, r100k)));
 } finally {
   await server.close();
 }

@@ -19,6 +19,7 @@ async function openProfile(page: Page) {
 test('profile: the rows, the About dialog, and sharing by the clipboard', async ({ page }) => {
   await openProfile(page);
   await expect(page.getByText('安全可靠的密码管理工具')).toBeVisible();
+  await expect(page.getByText('从不')).toBeVisible();
   const rows = await page
     .getByRole('heading', { level: 2 })
     .evaluateAll((headings) =>
@@ -30,8 +31,17 @@ test('profile: the rows, the About dialog, and sharing by the clipboard', async 
       ]),
     );
   expect(rows).toEqual([
-    ['数据管理', ['备份数据导出数据到本地文件', '导入数据从备份文件恢复数据']],
-    ['安全', ['修改应用密码修改后请用新密码导入新的备份']],
+    [
+      '数据管理',
+      [
+        '备份数据导出数据到本地文件',
+        '导入数据从备份文件恢复数据',
+        '从其他应用导入支持浏览器、Bitwarden、KeePassXC、1Password 导出的 CSV 文件',
+        '导出为 CSV导出未加密的明文文件，请妥善保管',
+      ],
+    ],
+    // The switches' rows are labels of their switches; in a browser there is no screen capture to refuse.
+    ['安全', ['修改应用密码修改后请用新密码导入新的备份', '自动锁定从不', '密码健康检查']],
     ['分享', ['推荐给朋友分享应用给好友']],
     ['其他', ['关于查看应用信息']],
   ]);

@@ -1,7 +1,8 @@
 // Drives the app's production build as a user would, timing each action in the
 // page's own clock (see probe.js).
-import { APP_PASSWORD } from './bench_pages.mjs';
+import { APP_PASSWORD, TYPING_MS } from './bench_pages.mjs';
 import { BACKUP_FOLDER } from './browser.mjs';
+import { beforeTimed } from './throttle.mjs';
 
 /** Time for the work an action leaves behind (the list reloading) before the next one. */
 const SETTLE_MS = 800;
@@ -14,31 +15,53 @@ export async function startApp(page) {
   return page.evaluate(() => window.benchProbe.started);
 }
 
-/** Clicks `button` (named `name`); answers the milliseconds to the painted frame where `until` holds. */
+/**
+ * Clicks `button` (named `name`); answers the milliseconds to the painted frame
+ * where `until` holds (or, for conditions by name, the milliseconds by name).
+ */
 async function timedClick(page, button, name, until) {
   await page.evaluate(([n, u]) => window.benchProbe.arm({ click: n }, u), [name, until]);
+  beforeTimed();
   await button.click();
   return page.evaluate(() => window.benchProbe.result());
 }
 
-/** From the unlock screen: the milliseconds from the tap on 进入应用 to the painted list, screen-full. */
+/**
+ * From the unlock screen: the milliseconds from the tap on 进入应用 to the
+ * first painted record cards (`firstCards`) and to the list painted down to
+ * the bottom of the screen (`list`).
+ */
 export async function unlock(page) {
   await page.getByLabel('密码', { exact: true }).fill(APP_PASSWORD);
-  return timedClick(page, page.getByRole('button', { name: '进入应用' }), '进入应用', 'listFilled');
+  await page.waitForTimeout(TYPING_MS);
+  return timedClick(page, page.getByRole('button', { name: '进入应用' }), '进入应用', {
+    each: { firstCards: 'firstCards', list: 'listFilled' },
+  });
 }
+
+const SEARCH_FIELD = '搜索密码...';
 
 /**
  * Types a query key by key into the home search; `expected` holds what the list
- * shows for the empty query and then for each longer prefix. Answers the
- * milliseconds from each keydown to the painted list that is right for it.
+ * shows for the empty query and then for each longer prefix. Answers, for each
+ * key, the milliseconds from its keydown to the painted field that shows it
+ * (`echo`) and to the painted list that is right for it (`list`).
  */
 export async function typeQuery(page, expected) {
-  const field = page.getByPlaceholder('搜索密码...');
+  const field = page.getByPlaceholder(SEARCH_FIELD);
   await field.click();
   await page.waitForTimeout(200);
   const times = [];
   for (const expectation of expected.slice(1)) {
-    await page.evaluate((e) => window.benchProbe.arm({ keydown: true }, { list: e }), expectation);
+    await page.evaluate(
+      ([e, placeholder]) =>
+        window.benchProbe.arm(
+          { keydown: true },
+          { each: { echo: { field: placeholder, value: e.query }, list: { list: e } } },
+        ),
+      [expectation, SEARCH_FIELD],
+    );
+    beforeTimed();
     await page.keyboard.type(expectation.query.at(-1));
     times.push(await page.evaluate(() => window.benchProbe.result()));
     await page.waitForTimeout(100);

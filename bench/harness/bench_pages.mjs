@@ -1,7 +1,11 @@
 // Drives the bench's own pages: bench/pages/modules.ts (the app's modules) and
 // bench/pages/floor.ts (the bare engine).
+import { beforeTimed } from './throttle.mjs';
 
 export const APP_PASSWORD = 'kbook-bench-7391';
+
+/** The time a user takes to type the password: a worker started ahead has loaded by then. */
+export const TYPING_MS = 300;
 
 async function openModules(page) {
   if (!page.url().endsWith('/__bench/modules.html')) await page.goto('/__bench/modules.html');
@@ -30,23 +34,30 @@ export async function searchExpectations(page, count, queries) {
   return page.evaluate(([n, q]) => window.benchModules.searchExpectations(n, q), [count, queries]);
 }
 
-/** Milliseconds of one Argon2id derivation: `where` is 'Worker' (the app's) or 'Thread'. */
-export async function derive(page, where, password) {
+/** Milliseconds of one Argon2id derivation in the app's worker, started ahead as the app does. */
+export async function derive(page, password) {
   await openModules(page);
-  return page.evaluate(([w, p]) => window.benchModules[`deriveIn${w}`](p), [where, password]);
+  await page.evaluate(() => window.benchModules.prepareDerivation());
+  await page.waitForTimeout(TYPING_MS);
+  beforeTimed();
+  return page.evaluate((p) => window.benchModules.deriveInWorker(p), password);
 }
 
 let loads = 0;
 
-/** Loads the floor page afresh; answers the milliseconds from navigation to the database open. */
-export async function openFloor(page, rawKeyHex) {
+/**
+ * Loads the floor page afresh; answers the milliseconds from navigation to the
+ * database open. With `later` the database opens only in its `unlock`.
+ */
+export async function openFloor(page, rawKeyHex, later = false) {
   // A query of its own each time: a change of the fragment alone would not load the page again.
-  await page.goto(`/__bench/floor.html?load=${++loads}#key=${rawKeyHex}`);
+  await page.goto(`/__bench/floor.html?load=${++loads}#key=${rawKeyHex}${later ? '&later' : ''}`);
   await page.waitForFunction(() => 'benchFloor' in window);
   return page.evaluate(() => window.benchFloor.opened);
 }
 
 /** Calls a method of the floor page that is open. */
 export function floor(page, method, ...args) {
+  beforeTimed();
   return page.evaluate(([m, a]) => window.benchFloor[m](...a), [method, args]);
 }

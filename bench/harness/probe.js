@@ -98,8 +98,6 @@
   }
 
   let armed;
-  /** What a single condition given as an object holds. */
-  const readyKeys = ['toast', 'list', 'field'];
 
   window.benchProbe = {
     painted,
@@ -108,12 +106,12 @@
     /**
      * From the next click on the named button, or the next key pressed, to the
      * painted frame in which `until` holds. `until` may also name several
-     * conditions ({ name: condition }), each timed from the same event.
-     * `result()` answers the milliseconds (or them by name).
+     * conditions ({ each: { name: condition } }), each timed from the same
+     * event. `result()` answers the milliseconds (or them by name).
      */
     arm(trigger, until) {
-      const several = typeof until === 'object' && !readyKeys.some((k) => k in until);
-      const named = several ? Object.entries(until) : [['', until]];
+      const several = !!until.each;
+      const named = several ? Object.entries(until.each) : [['', until]];
       const ready = named.map(([name, condition]) => [name, readyFor(condition)]);
       armed = new Promise((resolve) => {
         const type = trigger.click ? 'click' : 'keydown';

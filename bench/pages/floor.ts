@@ -1,8 +1,11 @@
 // The floor: the engine's work for each measured action, done by a bare page
 // and worker. The database is the app's own file, opened with the same key
-// (passed in the address's fragment, which never leaves the page).
+// (passed in the address's fragment, which never leaves the page). With
+// `later` in the fragment it opens only in `unlock`, after an Argon2id
+// derivation, as the app's database opens only after the app password's.
 import { generateRecords } from '../records';
 import type { FloorReply, FloorRequest, FloorRow, FloorValues } from './floor_protocol';
+import { spin } from './spin';
 
 /** Put into every page by the harness (bench/harness/probe.js). */
 declare const benchProbe: { painted(ready: () => boolean): Promise<number> };
@@ -42,8 +45,33 @@ async function timed(work: () => Promise<string>): Promise<number> {
   return (await show(await work())) - start;
 }
 
-const rawKeyHex = new URLSearchParams(location.hash.slice(1)).get('key') ?? '';
-const opened = call({ op: 'open', path: DATABASE, rawKeyHex }).then(() => show('已打开'));
+const fragment = new URLSearchParams(location.hash.slice(1));
+const rawKeyHex = fragment.get('key') ?? '';
+const openLater = fragment.has('later');
+const opened = openLater
+  ? undefined
+  : call({ op: 'open', path: DATABASE, rawKeyHex }).then(() => show('已打开'));
+
+const startArgon2 = () =>
+  new Worker(new URL('./floor_argon2_worker.ts', import.meta.url), { type: 'module' });
+// As the app's unlock screen does: the worker loads while the password is typed.
+let argon2 = openLater ? startArgon2() : undefined;
+
+/** One derivation in the worker started ahead; a fresh one is started for the next. */
+function derive(password: string): Promise<void> {
+  const worker = argon2 ?? startArgon2();
+  argon2 = undefined;
+  return new Promise<void>((resolve, reject) => {
+    worker.onmessage = () => resolve();
+    worker.onerror = (event) => reject(new Error(event.message));
+    worker.postMessage(password);
+  }).finally(() => {
+    worker.terminate();
+    argon2 = startArgon2();
+  });
+}
+
+let spinner: Worker | undefined;
 
 let importRows: FloorValues[] = [];
 let backup: { key: CryptoKey; folder: FileSystemDirectoryHandle } | undefined;
@@ -55,6 +83,46 @@ const base64 = (bytes: Uint8Array) => (bytes as Uint8Array & { toBase64(): strin
 const benchFloor = {
   /** Milliseconds from the navigation to the painted note that the database is open. */
   opened,
+
+  /**
+   * From the password to the painted rows: Argon2id in a worker, the open with
+   * the key, every row read. Answers the milliseconds to the derived key and
+   * to the painted rows.
+   */
+  async unlock(password: string): Promise<{ derived: number; listed: number }> {
+    if (!openLater) throw new Error('the floor page was opened without "later"');
+    const start = performance.now();
+    await derive(password);
+    const derived = performance.now() - start;
+    await call({ op: 'open', path: DATABASE, rawKeyHex });
+    const rows = await call<FloorRow[]>({ op: 'selectAll' });
+    const listed = (await show(`${rows.length} ${rows[0]?.[1]}`)) - start;
+    return { derived, listed };
+  },
+
+  /** The milliseconds of a fixed amount of work in this page's thread. */
+  spinHere(rounds: number): number {
+    const start = performance.now();
+    spin(rounds);
+    return performance.now() - start;
+  },
+
+  /** Starts the worker of `spinInWorker`, so that it can be slowed before it is timed. */
+  async startSpinWorker(): Promise<void> {
+    spinner ??= new Worker(new URL('./spin_worker.ts', import.meta.url), { type: 'module' });
+    await new Promise<void>((resolve) => {
+      spinner!.onmessage = () => resolve();
+      spinner!.postMessage(1);
+    });
+  },
+
+  /** The same work in a worker, timed there. */
+  spinInWorker(rounds: number): Promise<number> {
+    return new Promise((resolve) => {
+      spinner!.onmessage = (event: MessageEvent<number>) => resolve(event.data);
+      spinner!.postMessage(rounds);
+    });
+  },
 
   selectAll: () =>
     timed(async () => {
@@ -105,7 +173,7 @@ const benchFloor = {
 
   /** Takes the rows of the bench's backup file, untimed. */
   loadImportRows(count: number): void {
-    importRows = generateRecords(count, 7).map((r) => [r.appName, r.username, r.password, r.note]);
+    importRows = generateRecords(count).map((r) => [r.appName, r.username, r.password, r.note]);
   },
 
   /** The rows taken, in one transaction; `replace` deletes every stored row first. */

@@ -7,7 +7,7 @@ import { createWebPlatform } from '../../src/platform/web';
 import { deriveBackupKeyBytes } from '../../src/services/backup_key_derivation';
 import { DBService } from '../../src/services/db_service';
 import { EncryptionService } from '../../src/services/encryption_service';
-import { deriveSessionKeys } from '../../src/services/key_derivation';
+import { deriveSessionKeys, prepareKeyDerivation } from '../../src/services/key_derivation';
 import { PRIVACY_ACCEPTED_KEY, VAULT_KEY } from '../../src/services/secure_store_keys';
 import { Vault } from '../../src/services/vault';
 import { fromBase64 } from '../../src/utils/base64';
@@ -71,9 +71,12 @@ const benchModules = {
     return unsealedRawKey(appPassword);
   },
 
-  /** A backup file of `count` generated records (another set than the store's), sealed by the app. */
+  /**
+   * A backup file of the store's own `count` records, sealed by the app: a
+   * replace with it leaves the store as it was seeded, for the next speed's runs.
+   */
   async sealBackup(count: number, appPassword: string): Promise<string> {
-    const payload = backupPayload(generateRecords(count, 7));
+    const payload = backupPayload(generateRecords(count));
     return new EncryptionService().encryptPassword(payload, await deriveSessionKeys(appPassword));
   },
 
@@ -88,6 +91,11 @@ const benchModules = {
         first: found.slice(0, 30).map((r): Shown => [r.appName, r.username]),
       };
     });
+  },
+
+  /** Starts the worker of the next derivation, as the unlock screen does while the user types. */
+  prepareDerivation(): void {
+    prepareKeyDerivation();
   },
 
   /** The app's Argon2id derivation in its worker, for a password not derived before. */

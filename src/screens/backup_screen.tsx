@@ -1,5 +1,6 @@
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
+import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
@@ -7,17 +8,25 @@ import { useUiContext } from '../navigation/surface_hooks';
 import type { UiContext } from '../navigation/ui_context';
 import { platform } from '../platform';
 import { debugPrint } from '../platform/debug_log';
-import { BackupFolder } from '../services/backup_folder';
+import { BackupFolder, FOLDER_UNAVAILABLE } from '../services/backup_folder';
 import { BackupService } from '../services/backup_service';
+import { RETENTION_CHOICES, Settings, type BackupRetention } from '../services/settings';
 import { Vault } from '../services/vault';
 import { cleanFileName, getEditableFileName, relativeBackupName } from '../utils/backup_file_name';
 import { errorText } from '../platform/error_text';
 import { FileUtils } from '../utils/file_utils';
-import { Notice } from '../widgets/notice';
+import { BackupHealthLine } from '../widgets/backup_health_line';
+import { Notice, reportFailure } from '../widgets/notice';
 import { BackPage, FormColumn } from '../widgets/back_page';
 import { askBackupPermission } from '../widgets/permission_utils';
 
-const PROBE_FILE = 'test_permission.txt';
+const RETENTION_LABELS: Readonly<Record<BackupRetention, string>> = {
+  all: '全部保留',
+  '10': '最近 10 个',
+  '30': '最近 30 个',
+  '100': '最近 100 个',
+};
+
 const NO_FOLDER = '请选择备份路径';
 const NO_APP_PASSWORD = '未设置应用密码，无法备份';
 const NO_FOLDER_PICKER =
@@ -41,6 +50,8 @@ export function BackupScreen() {
   );
   const [selectedPath, setSelectedPath] = useState('');
   const [pathLoaded, setPathLoaded] = useState(false);
+  const [folderGone, setFolderGone] = useState(false);
+  const [retention, setRetention] = useState<BackupRetention>('all');
   const [busy, setBusy] = useState(false);
   const [permissionDone, setPermissionDone] = useState(false);
   // Read and set within one turn, so a ref rather than state.
@@ -50,19 +61,25 @@ export function BackupScreen() {
   const caretToEnd = useRef(false);
 
   useEffect(() => {
-    // The stored folder is shown as it is; it is tested when it is used.
+    // The stored folder is shown as it is; written to only when it is used.
     const _loadLastUsedPath = async () => {
       try {
         const path = await BackupFolder.load();
         if (!ctx.mounted) return;
         setSelectedPath(path);
         setPathLoaded(true);
+        const reachable = path === '' || (await BackupFolder.reachable(path, { create: false }));
+        if (ctx.mounted) setFolderGone(!reachable);
       } catch (error) {
         debugPrint(`加载路径失败: ${errorText(error)}`);
         if (ctx.mounted) setPathLoaded(true);
       }
     };
     void _loadLastUsedPath();
+    Settings.backupRetention.load().then(
+      (stored) => ctx.mounted && setRetention(stored),
+      () => undefined,
+    );
   }, [ctx]);
 
   // The answer is not kept: a refusal is told by the permission's own toasts,
@@ -103,26 +120,8 @@ export function BackupScreen() {
     setFileName(validateFileName(text));
   };
 
-  const _checkPathPermissions = async (folder: string): Promise<boolean> => {
-    if (!ctx.mounted) return false;
-    try {
-      if (!(await askBackupPermission(ctx))) return false;
-      const { fileSystem } = platform();
-      if (!(await fileSystem.exists(folder))) return false;
-      try {
-        const probe = `${folder}/${PROBE_FILE}`;
-        await fileSystem.writeText(probe, 'test');
-        await fileSystem.delete(probe);
-        return true;
-      } catch (error) {
-        debugPrint(`_checkPathPermissions：${errorText(error)}`);
-        return false;
-      }
-    } catch (error) {
-      debugPrint(`检查路径权限时出错：${errorText(error)}`);
-      return false;
-    }
-  };
+  const _checkPathPermissions = async (folder: string): Promise<boolean> =>
+    ctx.mounted && (await askBackupPermission(ctx)) && BackupFolder.writable(folder);
 
   const _selectPath = async () => {
     if (!ctx.mounted) return;
@@ -134,6 +133,7 @@ export function BackupScreen() {
       if (!ctx.mounted) return;
       if (writable) {
         setSelectedPath(folder);
+        setFolderGone(false);
         await BackupFolder.save(folder);
         showLater(ctx, () => Notice.showToastSuccess(ctx, `选中的路径: ${folder}`));
       } else {
@@ -167,6 +167,8 @@ export function BackupScreen() {
       }
       if (!Vault.instance.unlocked) throw new Error(NO_APP_PASSWORD);
       await backupService.backupData(Vault.instance.backupKeys(), relativeName, selectedPath, ctx);
+      // The user's own file: no tidying of the automatic backups ever takes it.
+      await BackupFolder.rememberManualBackup(relativeName);
       if (!ctx.mounted) return;
       setBusy(false);
       Notice.showToastSuccess(ctx, '备份成功！');
@@ -178,7 +180,35 @@ export function BackupScreen() {
     }
   };
 
+  const _downloadBackup = async () => {
+    if (!ctx.mounted) return;
+    setBusy(true);
+    try {
+      if (!Vault.instance.unlocked) throw new Error(NO_APP_PASSWORD);
+      const name = relativeBackupName(fileName, FileUtils.generateBackupFileName());
+      const envelope = await backupService.sealedBackup(Vault.instance.backupKeys());
+      await platform().fileDownload.downloadText(
+        name.slice(name.lastIndexOf('/') + 1),
+        envelope,
+        'text/plain',
+      );
+    } catch (error) {
+      reportFailure(ctx, '下载备份文件失败：', error, '下载备份文件失败，请重试');
+    }
+    if (ctx.mounted) setBusy(false);
+  };
+
+  const _changeRetention = async (chosen: BackupRetention) => {
+    setRetention(chosen);
+    try {
+      await Settings.backupRetention.save(chosen);
+    } catch (error) {
+      reportFailure(ctx, '保存设置失败：', error, '设置保存失败，请重试');
+    }
+  };
+
   const { available: canPickFolder } = platform().folderPicker;
+  const canDownload = !canPickFolder && platform().fileDownload.available;
   // Worked out at every build, so the time part is that of the latest one.
   const relativeName = relativeBackupName(fileName, FileUtils.generateBackupFileName());
 
@@ -202,6 +232,8 @@ export function BackupScreen() {
         ) : (
           <CircularProgress size={24} aria-label="正在读取备份路径" sx={{ alignSelf: 'center' }} />
         )}
+        {folderGone && selectedPath && <Typography color="error">{FOLDER_UNAVAILABLE}</Typography>}
+        {selectedPath && <BackupHealthLine />}
         {!canPickFolder && <Typography color="error">{NO_FOLDER_PICKER}</Typography>}
         <Button
           variant="outlined"
@@ -220,6 +252,23 @@ export function BackupScreen() {
         >
           {busy ? <CircularProgress size={24} color="inherit" aria-hidden /> : '立即备份'}
         </Button>
+        {canDownload && (
+          <Button variant="outlined" disabled={busy} onClick={() => void _downloadBackup()}>
+            下载备份文件
+          </Button>
+        )}
+        <TextField
+          select
+          label="自动备份保留数量"
+          value={retention}
+          onChange={(event) => void _changeRetention(event.target.value as BackupRetention)}
+        >
+          {RETENTION_CHOICES.map((choice) => (
+            <MenuItem key={choice} value={choice}>
+              {RETENTION_LABELS[choice]}
+            </MenuItem>
+          ))}
+        </TextField>
       </FormColumn>
     </BackPage>
   );

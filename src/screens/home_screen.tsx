@@ -6,6 +6,7 @@ import LockOutlineRounded from '@mui/icons-material/LockOutlineRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import UploadRounded from '@mui/icons-material/UploadRounded';
 import AppBar from '@mui/material/AppBar';
+import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Fab from '@mui/material/Fab';
@@ -23,8 +24,9 @@ import { memo, useCallback, useState } from 'react';
 import type { Password } from '../models/password';
 import { useUiContext } from '../navigation/surface_hooks';
 import { DeleteConfirmation } from '../widgets/delete_confirmation';
-import { PasswordDetail } from '../widgets/password_detail';
+import { openRecordDetail } from '../widgets/password_detail';
 import { PasswordList } from '../widgets/password_list';
+import { useBackupHealth } from '../widgets/use_backup_health';
 import { AddPasswordScreen } from './add_password_screen';
 import { BackupScreen } from './backup_screen';
 import { ImportBackupScreen } from './import_backup_screen';
@@ -84,6 +86,8 @@ const HomeAppBar = memo(function HomeAppBar({
   readonly onBackup: () => void;
   readonly onImport: () => void;
 }) {
+  // While the automatic backups fail, the user sees it here, without any toast.
+  const backupFailed = useBackupHealth()?.failure != null;
   return (
     <AppBar position="static">
       <Toolbar sx={{ justifyContent: 'flex-end' }}>
@@ -104,7 +108,14 @@ const HomeAppBar = memo(function HomeAppBar({
         </Typography>
         <Tooltip title="备份数据">
           <IconButton onClick={onBackup}>
-            <BackupRounded />
+            <Badge
+              color="error"
+              variant="dot"
+              invisible={!backupFailed}
+              data-testid="backup-failed"
+            >
+              <BackupRounded />
+            </Badge>
           </IconButton>
         </Tooltip>
         <Tooltip title="导入备份">
@@ -173,11 +184,7 @@ export function HomeScreen() {
   );
 
   const openDetail = useCallback(
-    (record: Password) =>
-      void ctx.showModalBottomSheet(<PasswordDetail record={record} onUpdate={reload} />, {
-        isScrollControlled: true,
-        transparent: true,
-      }),
+    (record: Password) => void openRecordDetail(ctx, record, reload),
     [ctx, reload],
   );
 

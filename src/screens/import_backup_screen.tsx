@@ -11,6 +11,7 @@ import { platform } from '../platform';
 import { debugPrint } from '../platform/debug_log';
 import type { PickedFile } from '../platform/file_picker';
 import { ImportService } from '../services/import_service';
+import { FILE_TOO_LARGE, MAX_IMPORT_BYTES } from '../services/import_refusals';
 import type { BackupKeys } from '../services/session_keys';
 import { Vault } from '../services/vault';
 import { errorText } from '../platform/error_text';
@@ -75,7 +76,8 @@ export function ImportBackupScreen() {
     let keys: BackupKeys | null;
     try {
       file = await platform().filePicker.pickFile(['txt']);
-      keys = file && (await keysToOpen(filePassword));
+      // Refused before a byte is read, or a key derived: a backup is never that large.
+      keys = file && file.size <= MAX_IMPORT_BYTES ? await keysToOpen(filePassword) : null;
     } catch (error) {
       // Nothing has been read or changed yet, so the screen stays for another try.
       reportFailure(ctx, '导入失败：', error, IMPORT_FAILED);
@@ -84,6 +86,11 @@ export function ImportBackupScreen() {
     }
     if (!ctx.mounted) return;
     if (!file) {
+      setBusy(false);
+      return;
+    }
+    if (file.size > MAX_IMPORT_BYTES) {
+      Notice.showToastError(ctx, FILE_TOO_LARGE);
       setBusy(false);
       return;
     }
@@ -120,7 +127,10 @@ export function ImportBackupScreen() {
         sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2 }}
       >
         {busy ? (
-          <CircularProgress aria-label="正在导入" />
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+            <CircularProgress size={24} aria-label="正在导入" />
+            <Typography role="status">正在导入…</Typography>
+          </Box>
         ) : (
           <Box
             sx={{ width: '100%', maxWidth: 400, display: 'flex', flexDirection: 'column', gap: 3 }}

@@ -51,21 +51,47 @@ const row = (title: string) => screen.getByRole('button', { name: new RegExp(`^$
 const toast = (title: string) =>
   screen.findByText(title, { selector: '[data-testid="notice-title"]' });
 
-test('the header and every section with its rows', () => {
-  showProfile();
+/** Each section's heading with the texts of its rows: buttons, and switches by their labels. */
+const sections = () =>
+  screen.getAllByRole('heading', { level: 2 }).map((heading) => [
+    heading.textContent,
+    [...heading.closest('section')!.querySelectorAll('[role="button"], [role="switch"]')].map(
+      (row) => (row.getAttribute('role') === 'switch' ? row.closest('label')! : row).textContent,
+    ),
+  ]);
+
+test.each([
+  { platform: 'Android, which can refuse screen capture', capture: true },
+  { platform: 'a browser', capture: false },
+])('the header and every section with its rows, on $platform', async ({ capture }) => {
+  showProfile({
+    screenPrivacy: { available: capture, setScreenCaptureAllowed: async () => undefined },
+  });
   expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('我的');
   expect(screen.getByText('澄岚密码本').parentElement!.textContent).toBe(
     '澄岚密码本安全可靠的密码管理工具',
   );
-  const sections = screen.getAllByRole('heading', { level: 2 }).map((heading) => [
-    heading.textContent,
-    within(heading.closest('section')!)
-      .getAllByRole('button')
-      .map((button) => button.textContent),
-  ]);
-  expect(sections).toEqual([
-    ['数据管理', ['备份数据导出数据到本地文件', '导入数据从备份文件恢复数据']],
-    ['安全', ['修改应用密码修改后请用新密码导入新的备份']],
+  await screen.findByText('从不');
+  expect(sections()).toEqual([
+    [
+      '数据管理',
+      [
+        '备份数据导出数据到本地文件',
+        '导入数据从备份文件恢复数据',
+        '从其他应用导入支持浏览器、Bitwarden、KeePassXC、1Password 导出的 CSV 文件',
+        '导出为 CSV导出未加密的明文文件，请妥善保管',
+      ],
+    ],
+    [
+      '安全',
+      [
+        '修改应用密码修改后请用新密码导入新的备份',
+        '自动锁定从不',
+        '复制后自动清除剪贴板',
+        '密码健康检查',
+        ...(capture ? ['防止截屏'] : []),
+      ],
+    ],
     ['分享', ['推荐给朋友分享应用给好友']],
     ['其他', ['关于查看应用信息']],
   ]);

@@ -1,38 +1,35 @@
 import BackupRounded from '@mui/icons-material/BackupRounded';
-import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
+import DriveFolderUploadRounded from '@mui/icons-material/DriveFolderUploadRounded';
+import FileDownloadRounded from '@mui/icons-material/FileDownloadRounded';
 import InfoOutlineRounded from '@mui/icons-material/InfoOutlineRounded';
-import LockResetRounded from '@mui/icons-material/LockResetRounded';
 import MoreHorizRounded from '@mui/icons-material/MoreHorizRounded';
-import SecurityRounded from '@mui/icons-material/SecurityRounded';
 import ShareRounded from '@mui/icons-material/ShareRounded';
 import StorageRounded from '@mui/icons-material/StorageRounded';
 import UploadRounded from '@mui/icons-material/UploadRounded';
-import type { SvgIconComponent } from '@mui/icons-material';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import Divider from '@mui/material/Divider';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import { Fragment, type ReactNode } from 'react';
-import { DOWNLOAD_PAGE_HOST, SUPPORT_EMAIL } from '../utils/app_settings';
+import type { ReactNode } from 'react';
 import { useUiContext } from '../navigation/surface_hooks';
 import type { UiContext } from '../navigation/ui_context';
 import { platform } from '../platform';
+import { Settings } from '../services/settings';
 import { colourScheme } from '../theme/app_theme';
+import { DOWNLOAD_PAGE_HOST, SUPPORT_EMAIL } from '../utils/app_settings';
 import { AppIcon } from '../widgets/app_icon';
 import { Notice, reportFailure } from '../widgets/notice';
+import { LinkRow, SettingsSection } from '../widgets/settings_rows';
 import { BackupScreen } from './backup_screen';
-import { ChangePasswordScreen } from './change_password_screen';
+import { exportToCsv } from './export_flow';
+import { ForeignImportScreen } from './foreign_import_screen';
 import { ImportBackupScreen } from './import_backup_screen';
+import { SecuritySection } from './security_section';
 
 const SHARE_TEXT = [
   '🔒 澄岚密码本 - 您的安全密码管家',
@@ -78,7 +75,13 @@ function AboutGroup({
   );
 }
 
-function AboutDialog({ onClose }: { readonly onClose: () => void }) {
+function AboutDialog({
+  keepsEveryBackup,
+  onClose,
+}: {
+  readonly keepsEveryBackup: boolean;
+  readonly onClose: () => void;
+}) {
   return (
     <>
       <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
@@ -103,8 +106,11 @@ function AboutDialog({ onClose }: { readonly onClose: () => void }) {
         <AboutGroup heading="自动备份说明：">
           {_buildAboutItem('首次设置备份路径后，系统会自动进行备份')}
           {_buildAboutItem('每次添加、删除或编辑密码记录后会自动备份')}
-          {/* The backup writer keeps every file it writes; the user is told so. */}
-          {_buildAboutItem('每次备份都会生成新的备份文件，旧文件不会被自动删除，可自行清理')}
+          {_buildAboutItem(
+            keepsEveryBackup
+              ? '每次备份都会生成新的备份文件，旧文件不会被自动删除，可自行清理'
+              : '旧的自动备份会按设置保留最近的文件',
+          )}
         </AboutGroup>
         <AboutGroup heading="权限说明：">
           {_buildAboutItem('存储权限：用于备份和导入数据，仅在用户主动操作时使用')}
@@ -125,15 +131,6 @@ function AboutDialog({ onClose }: { readonly onClose: () => void }) {
   );
 }
 
-async function _handleBackup(ctx: UiContext): Promise<void> {
-  await ctx.push(<BackupScreen />);
-}
-
-async function _handleImport(ctx: UiContext): Promise<void> {
-  // The home tab is built afresh on return, so whether anything was imported does not matter here.
-  await ctx.push(<ImportBackupScreen />);
-}
-
 async function _shareApp(ctx: UiContext): Promise<void> {
   const { share, clipboard } = platform();
   try {
@@ -150,123 +147,16 @@ async function _shareApp(ctx: UiContext): Promise<void> {
   if (ctx.mounted) Notice.showToastSuccess(ctx, '分享内容已复制到剪贴板');
 }
 
-function _showAboutDialog(ctx: UiContext): void {
-  void ctx.showDialog((dialog) => <AboutDialog onClose={() => dialog.pop()} />, {
-    barrierDismissible: true,
-  });
-}
-
-interface MenuItem {
-  readonly Icon: SvgIconComponent;
-  readonly title: string;
-  readonly subtitle: string;
-  readonly onTap: (ctx: UiContext) => unknown;
-}
-
-const SECTIONS: readonly {
-  readonly Icon: SvgIconComponent;
-  readonly title: string;
-  readonly items: readonly MenuItem[];
-}[] = [
-  {
-    Icon: StorageRounded,
-    title: '数据管理',
-    items: [
-      {
-        Icon: BackupRounded,
-        title: '备份数据',
-        subtitle: '导出数据到本地文件',
-        onTap: _handleBackup,
-      },
-      {
-        Icon: UploadRounded,
-        title: '导入数据',
-        subtitle: '从备份文件恢复数据',
-        onTap: _handleImport,
-      },
-    ],
-  },
-  {
-    Icon: SecurityRounded,
-    title: '安全',
-    items: [
-      {
-        Icon: LockResetRounded,
-        title: '修改应用密码',
-        subtitle: '修改后请用新密码导入新的备份',
-        onTap: (ctx) => ctx.push(<ChangePasswordScreen />),
-      },
-    ],
-  },
-  {
-    Icon: ShareRounded,
-    title: '分享',
-    items: [
-      { Icon: ShareRounded, title: '推荐给朋友', subtitle: '分享应用给好友', onTap: _shareApp },
-    ],
-  },
-  {
-    Icon: MoreHorizRounded,
-    title: '其他',
-    items: [
-      {
-        Icon: InfoOutlineRounded,
-        title: '关于',
-        subtitle: '查看应用信息',
-        onTap: _showAboutDialog,
-      },
-    ],
-  },
-];
-
-function _buildMenuItem({ Icon, title, subtitle, onTap }: MenuItem, ctx: UiContext) {
-  return (
-    <ListItemButton onClick={() => void onTap(ctx)} sx={{ py: 1.5, px: 2 }}>
-      <ListItemIcon sx={{ minWidth: 40, color: 'primary.main' }}>
-        <Icon />
-      </ListItemIcon>
-      <ListItemText
-        primary={title}
-        secondary={subtitle}
-        slotProps={{
-          primary: { sx: { fontSize: 16 } },
-          secondary: {
-            sx: (theme) => ({ fontSize: 12, color: alpha(theme.scheme.onSurface, 0.6) }),
-          },
-        }}
-      />
-      <ChevronRightRounded sx={(theme) => ({ color: alpha(theme.scheme.onSurface, 0.4) })} />
-    </ListItemButton>
+async function _showAboutDialog(ctx: UiContext): Promise<void> {
+  // The About text tells what the folder keeps, as the user chose it.
+  const retention = await Settings.backupRetention.load().catch(() => 'all' as const);
+  void ctx.showDialog(
+    (dialog) => <AboutDialog keepsEveryBackup={retention === 'all'} onClose={() => dialog.pop()} />,
+    { barrierDismissible: true },
   );
 }
 
-function _buildSection(
-  Icon: SvgIconComponent,
-  title: string,
-  items: readonly MenuItem[],
-  ctx: UiContext,
-) {
-  return (
-    <Box key={title} component="section" sx={{ mt: 3 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 0.5, mb: 1.5 }}>
-        <Icon sx={{ color: 'primary.main', fontSize: 20 }} />
-        <Typography component="h2" sx={{ fontSize: 16, fontWeight: 'bold' }}>
-          {title}
-        </Typography>
-      </Box>
-      <Card>
-        {items.map((item, index) => (
-          <Fragment key={item.title}>
-            {index > 0 && <Divider component="div" sx={{ mx: 2 }} />}
-            {_buildMenuItem(item, ctx)}
-          </Fragment>
-        ))}
-      </Card>
-    </Box>
-  );
-}
-
-/** The second tab: the app's name, and the data, sharing and About entries. */
+/** The second tab: the app's name, and the data, security, sharing and About entries. */
 export function ProfileScreen() {
   const ctx = useUiContext();
   return (
@@ -314,7 +204,50 @@ export function ProfileScreen() {
           </Typography>
         </Box>
         <Box sx={{ px: 2 }}>
-          {SECTIONS.map(({ Icon, title, items }) => _buildSection(Icon, title, items, ctx))}
+          <SettingsSection Icon={StorageRounded} title="数据管理">
+            <LinkRow
+              Icon={BackupRounded}
+              title="备份数据"
+              subtitle="导出数据到本地文件"
+              onTap={() => void ctx.push(<BackupScreen />)}
+            />
+            {/* The home tab is built afresh on return, so whether anything was imported does not matter here. */}
+            <LinkRow
+              Icon={UploadRounded}
+              title="导入数据"
+              subtitle="从备份文件恢复数据"
+              onTap={() => void ctx.push(<ImportBackupScreen />)}
+            />
+            <LinkRow
+              Icon={DriveFolderUploadRounded}
+              title="从其他应用导入"
+              subtitle="支持浏览器、Bitwarden、KeePassXC、1Password 导出的 CSV 文件"
+              onTap={() => void ctx.push(<ForeignImportScreen />)}
+            />
+            <LinkRow
+              Icon={FileDownloadRounded}
+              title="导出为 CSV"
+              subtitle="导出未加密的明文文件，请妥善保管"
+              onTap={() => void exportToCsv(ctx)}
+            />
+          </SettingsSection>
+          <SecuritySection />
+          <SettingsSection Icon={ShareRounded} title="分享">
+            <LinkRow
+              Icon={ShareRounded}
+              title="推荐给朋友"
+              subtitle="分享应用给好友"
+              onTap={() => void _shareApp(ctx)}
+            />
+          </SettingsSection>
+          <SettingsSection Icon={MoreHorizRounded} title="其他">
+            <LinkRow
+              Icon={InfoOutlineRounded}
+              title="关于"
+              subtitle="查看应用信息"
+              onTap={() => void _showAboutDialog(ctx)}
+            />
+          </SettingsSection>
         </Box>
       </Box>
     </Box>

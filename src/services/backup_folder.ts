@@ -12,6 +12,9 @@ const HEALTH_KEY = 'last_automatic_backup';
 /** Preferences: the backup files written on demand, which no tidying ever deletes. */
 const MANUAL_NAMES_KEY = 'manual_backup_names';
 
+/** Written into a folder and deleted again, to learn whether backups can be written there. */
+const PROBE_FILE = 'test_permission.txt';
+
 /** The name the automatic backup gives its files: the local time. */
 const AUTOMATIC_NAME = /^\d{8}_\d{6}\.txt$/;
 
@@ -83,6 +86,21 @@ export const BackupFolder = {
       return true;
     } catch (error) {
       debugPrint(`备份文件夹不可用：${errorText(error)}`);
+      return false;
+    }
+  },
+
+  /** Whether a file can be written into `folder` (and deleted again) right now. */
+  async writable(folder: string): Promise<boolean> {
+    const { fileSystem } = platform();
+    try {
+      if (!(await fileSystem.exists(folder))) return false;
+      const probe = `${folder}/${PROBE_FILE}`;
+      await fileSystem.writeText(probe, 'test');
+      await fileSystem.delete(probe);
+      return true;
+    } catch (error) {
+      debugPrint(`检查路径权限时出错：${errorText(error)}`);
       return false;
     }
   },

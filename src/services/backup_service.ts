@@ -45,8 +45,7 @@ export class BackupService {
       if (!(await this._askPermission(ctx))) {
         throw new FileSystemError('没有权限访问存储位置，请检查存储权限');
       }
-      const payload = await this._dbService.getBackupPayload();
-      const envelope = await this._encryptionService.encryptPassword(payload, keys);
+      const envelope = await this.sealedBackup(keys);
       if (!(await FileUtils.saveToFile(fileName, envelope, folder))) {
         throw new FileSystemError('文件保存失败，请检查存储权限');
       }
@@ -57,6 +56,11 @@ export class BackupService {
       debugPrint(`backupData：${errorText(error)}`);
       throw this._handleBackupError(error);
     }
+  }
+
+  /** What a backup file holds: every record, sealed. */
+  async sealedBackup(keys: BackupKeys): Promise<string> {
+    return this._encryptionService.encryptPassword(await this._dbService.getBackupPayload(), keys);
   }
 
   _handleBackupError(error: unknown): Error {

@@ -190,8 +190,10 @@ export class Vault {
    */
   lock(): Promise<void> {
     const locking = this._locking.then(async () => {
+      const open = DBService.instance.isOpen;
       await DBService.instance.close();
       this._keys = null;
+      if (open) debugPrint('已锁定：数据库已关闭');
     });
     this._locking = locking.catch(() => undefined);
     return locking;

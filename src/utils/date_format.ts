@@ -8,6 +8,11 @@ export function formatFileTime(time: Date): string {
   );
 }
 
+/** The local time as "yyyy-MM-dd HH:mm:ss", for the user. */
+export function formatDisplayTime(time: Date): string {
+  return formatLogTime(time).slice(0, -'.SSS'.length);
+}
+
 /** The local time as "yyyy-MM-dd HH:mm:ss.SSS", for debug lines. */
 export function formatLogTime(time: Date): string {
   return (

@@ -23,10 +23,14 @@ const STORED = {
 };
 let log: ReturnType<typeof vi.spyOn>;
 let user: UserEvent;
-const clipboard = { writeText: vi.fn<(text: string) => Promise<void>>() };
+const clipboard = {
+  writeText: vi.fn<(text: string) => Promise<void>>(),
+  writeSecret: vi.fn<(text: string) => Promise<void>>(),
+};
 
 beforeEach(async () => {
   clipboard.writeText.mockReset().mockResolvedValue(undefined);
+  clipboard.writeSecret.mockReset().mockResolvedValue(undefined);
   installTestPlatform(await createMemorySqlEngine(), { clipboard });
   await db.init(DATABASE_KEY);
   log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -156,20 +160,39 @@ test('closing with × stores nothing and leaves the record as it was', async () 
 });
 
 test.each([
-  { button: '复制用户名', typed: '2', copied: 'alice2', toast: 'success:用户名已复制到剪贴板' },
-  { button: '复制密码', typed: '', copied: 'secret', toast: 'success:密码已复制到剪贴板' },
-  { button: '复制密码', typed: '', copied: 'secret', fails: true, toast: 'error:复制失败，请重试' },
+  {
+    button: '复制用户名',
+    typed: '2',
+    copied: 'alice2',
+    as: 'writeText' as const,
+    toast: 'success:用户名已复制到剪贴板',
+  },
+  {
+    button: '复制密码',
+    typed: '',
+    copied: 'secret',
+    as: 'writeSecret' as const,
+    toast: 'success:密码已复制到剪贴板',
+  },
+  {
+    button: '复制密码',
+    typed: '',
+    copied: 'secret',
+    as: 'writeSecret' as const,
+    fails: true,
+    toast: 'error:复制失败，请重试',
+  },
 ])(
   '"$button" copies "$copied" as the input holds it and shows "$toast"',
-  async ({ button, typed, copied, fails, toast }) => {
-    if (fails) clipboard.writeText.mockRejectedValueOnce(new Error('剪贴板不可用'));
+  async ({ button, typed, copied, as, fails, toast }) => {
+    if (fails) clipboard[as].mockRejectedValueOnce(new Error('剪贴板不可用'));
     await openDetail();
     if (typed) await user.type(input('用户名'), typed);
 
     await user.click(screen.getByRole('button', { name: button }));
 
     await waitFor(() => expect(toasts()).toEqual([toast]));
-    expect(clipboard.writeText.mock.calls).toEqual([[copied]]);
+    expect(clipboard[as].mock.calls).toEqual([[copied]]);
     if (fails) expect(log).toHaveBeenCalledWith('复制失败：Exception: 剪贴板不可用');
   },
 );

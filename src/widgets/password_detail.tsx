@@ -15,15 +15,24 @@ import type { UiContext } from '../navigation/ui_context';
 import { platform } from '../platform';
 import { debugPrint } from '../platform/debug_log';
 import { DBService } from '../services/db_service';
+import { copySecret } from '../services/secret_clipboard';
 import { colourScheme } from '../theme/app_theme';
 import { Notice, reportFailure } from './notice';
 import { DeleteConfirmation } from './delete_confirmation';
 import { NoteEditor } from './note_editor';
 import { RecordFields, type RecordFieldValues } from './record_fields';
 
-async function copyToClipboard(ctx: UiContext, text: string, copiedTitle: string): Promise<void> {
+/** A user name goes to the clipboard as it is; a password as a secret that is cleared again. */
+const copyUsername = (text: string) => platform().clipboard.writeText(text);
+
+async function copyToClipboard(
+  ctx: UiContext,
+  copy: (text: string) => Promise<void>,
+  text: string,
+  copiedTitle: string,
+): Promise<void> {
   try {
-    await platform().clipboard.writeText(text);
+    await copy(text);
   } catch (error) {
     reportFailure(ctx, '复制失败：', error, '复制失败，请重试');
     return;
@@ -148,7 +157,7 @@ export function PasswordDetail({ record, onUpdate }: PasswordDetailProps) {
         variant="contained"
         fullWidth
         startIcon={<ContentCopyRounded />}
-        onClick={() => void copyToClipboard(ctx, username, '用户名已复制到剪贴板')}
+        onClick={() => void copyToClipboard(ctx, copyUsername, username, '用户名已复制到剪贴板')}
       >
         复制用户名
       </Button>
@@ -156,7 +165,7 @@ export function PasswordDetail({ record, onUpdate }: PasswordDetailProps) {
         variant="contained"
         fullWidth
         startIcon={<ContentCopyRounded />}
-        onClick={() => void copyToClipboard(ctx, password, '密码已复制到剪贴板')}
+        onClick={() => void copyToClipboard(ctx, copySecret, password, '密码已复制到剪贴板')}
       >
         复制密码
       </Button>
@@ -181,4 +190,16 @@ export function PasswordDetail({ record, onUpdate }: PasswordDetailProps) {
       </Box>
     </Box>
   );
+}
+
+/** Shows a record's detail as a bottom sheet; `onUpdate` is told as `PasswordDetail` tells it. */
+export function openRecordDetail(
+  ctx: UiContext,
+  record: Password,
+  onUpdate: (stored: Password | null) => void,
+): Promise<unknown> {
+  return ctx.showModalBottomSheet(<PasswordDetail record={record} onUpdate={onUpdate} />, {
+    isScrollControlled: true,
+    transparent: true,
+  });
 }

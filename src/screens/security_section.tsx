@@ -1,0 +1,152 @@
+import CheckRounded from '@mui/icons-material/CheckRounded';
+import ContentPasteOffRounded from '@mui/icons-material/ContentPasteOffRounded';
+import HealthAndSafetyRounded from '@mui/icons-material/HealthAndSafetyRounded';
+import LockClockRounded from '@mui/icons-material/LockClockRounded';
+import LockResetRounded from '@mui/icons-material/LockResetRounded';
+import ScreenLockPortraitRounded from '@mui/icons-material/ScreenLockPortraitRounded';
+import SecurityRounded from '@mui/icons-material/SecurityRounded';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import { useEffect, useState } from 'react';
+import type { Password } from '../models/password';
+import { useUiContext } from '../navigation/surface_hooks';
+import type { UiContext } from '../navigation/ui_context';
+import { platform } from '../platform';
+import { DBService } from '../services/db_service';
+import { AUTO_LOCK_CHOICES, Settings, type AutoLock, type Setting } from '../services/settings';
+import { reportFailure } from '../widgets/notice';
+import { openRecordDetail } from '../widgets/password_detail';
+import { LinkRow, SettingsSection, SwitchRow } from '../widgets/settings_rows';
+import { ChangePasswordScreen } from './change_password_screen';
+import { PasswordHealthScreen } from './password_health_screen';
+
+export const AUTO_LOCK_LABELS: Readonly<Record<AutoLock, string>> = {
+  never: '从不',
+  background: '切到后台时',
+  idle1: '闲置 1 分钟',
+  idle5: '闲置 5 分钟',
+  idle15: '闲置 15 分钟',
+};
+
+function AutoLockChoices({
+  current,
+  onChoose,
+}: {
+  readonly current: AutoLock;
+  readonly onChoose: (choice: AutoLock) => void;
+}) {
+  return (
+    <List aria-label="自动锁定">
+      {AUTO_LOCK_CHOICES.map((choice) => (
+        <ListItemButton key={choice} selected={choice === current} onClick={() => onChoose(choice)}>
+          <ListItemText primary={AUTO_LOCK_LABELS[choice]} />
+          {choice === current && (
+            <ListItemIcon sx={{ minWidth: 0, color: 'primary.main' }}>
+              <CheckRounded />
+            </ListItemIcon>
+          )}
+        </ListItemButton>
+      ))}
+    </List>
+  );
+}
+
+/** A stored choice as state: undefined until it is read. */
+function useSetting<T>(setting: Setting<T>): T | undefined {
+  const [value, setValue] = useState<T>();
+  useEffect(() => {
+    let shown = true;
+    setting.load().then(
+      (loaded) => shown && setValue(loaded),
+      () => undefined,
+    );
+    const stop = setting.onChange(setValue);
+    return () => {
+      shown = false;
+      stop();
+    };
+  }, [setting]);
+  return value;
+}
+
+async function save<T>(ctx: UiContext, setting: Setting<T>, value: T): Promise<void> {
+  try {
+    await setting.save(value);
+  } catch (error) {
+    reportFailure(ctx, '保存设置失败：', error, '设置保存失败，请重试');
+  }
+}
+
+async function chooseAutoLock(ctx: UiContext, current: AutoLock): Promise<void> {
+  const choice = await ctx.showModalBottomSheet<AutoLock>((sheet) => (
+    <AutoLockChoices current={current} onChoose={(chosen) => sheet.pop(chosen)} />
+  ));
+  if (choice !== undefined && choice !== current) await save(ctx, Settings.autoLock, choice);
+}
+
+async function applyScreenCapture(ctx: UiContext, prevent: boolean): Promise<void> {
+  try {
+    await platform().screenPrivacy.setScreenCaptureAllowed(!prevent);
+  } catch (error) {
+    reportFailure(ctx, '设置截屏失败：', error, '设置保存失败，请重试');
+    return;
+  }
+  await save(ctx, Settings.preventScreenCapture, prevent);
+}
+
+function openHealthCheck(ctx: UiContext): void {
+  void ctx.push(
+    <PasswordHealthScreen
+      loadRecords={() => DBService.instance.getAllPasswords()}
+      onOpenRecord={(record: Password, page: UiContext) =>
+        openRecordDetail(page, record, () => undefined)
+      }
+    />,
+  );
+}
+
+/** The profile's protections: the app password, the lock, the clipboard, the screen. */
+export function SecuritySection() {
+  const ctx = useUiContext();
+  const autoLock = useSetting(Settings.autoLock);
+  const clearClipboard = useSetting(Settings.clearClipboardAfterCopy);
+  const preventCapture = useSetting(Settings.preventScreenCapture);
+
+  return (
+    <SettingsSection Icon={SecurityRounded} title="安全">
+      <LinkRow
+        Icon={LockResetRounded}
+        title="修改应用密码"
+        subtitle="修改后请用新密码导入新的备份"
+        onTap={() => void ctx.push(<ChangePasswordScreen />)}
+      />
+      <LinkRow
+        Icon={LockClockRounded}
+        title="自动锁定"
+        subtitle={autoLock && AUTO_LOCK_LABELS[autoLock]}
+        onTap={() => void chooseAutoLock(ctx, autoLock ?? 'never')}
+      />
+      <SwitchRow
+        Icon={ContentPasteOffRounded}
+        title="复制后自动清除剪贴板"
+        checked={clearClipboard ?? true}
+        onChange={(on) => void save(ctx, Settings.clearClipboardAfterCopy, on)}
+      />
+      <LinkRow
+        Icon={HealthAndSafetyRounded}
+        title="密码健康检查"
+        onTap={() => openHealthCheck(ctx)}
+      />
+      {platform().screenPrivacy.available && (
+        <SwitchRow
+          Icon={ScreenLockPortraitRounded}
+          title="防止截屏"
+          checked={preventCapture ?? true}
+          onChange={(on) => void applyScreenCapture(ctx, on)}
+        />
+      )}
+    </SettingsSection>
+  );
+}
