@@ -8,7 +8,9 @@ async function chooseAutoLock(page: Page, label: string) {
   await page.getByRole('button', { name: '我的' }).click();
   await page.getByRole('button', { name: /^自动锁定/ }).click();
   await page.getByRole('button', { name: label }).click();
-  await expect(page.getByRole('button', { name: new RegExp(`^自动锁定\\s*${label}`) })).toBeVisible();
+  await expect(
+    page.getByRole('button', { name: new RegExp(`^自动锁定\\s*${label}`) }),
+  ).toBeVisible();
   await page.getByRole('button', { name: '首页' }).click();
 }
 

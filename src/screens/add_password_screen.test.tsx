@@ -8,7 +8,7 @@ import { DBService } from '../services/db_service';
 import { createMemorySqlEngine } from '../test/memory_sql_engine';
 import { installTestPlatform } from '../test/test_platform';
 import { NoticeOverlay } from '../widgets/notice';
-import { takeGeneratedPassword } from '../widgets/password_generator_steps';
+import { takeGeneratedPassword } from '../test/password_generator_steps';
 import { AddPasswordScreen } from './add_password_screen';
 
 /** The database opened directly, as the vault does after an unlock. */

@@ -53,12 +53,14 @@ const toast = (title: string) =>
 
 /** Each section's heading with the texts of its rows: buttons, and switches by their labels. */
 const sections = () =>
-  screen.getAllByRole('heading', { level: 2 }).map((heading) => [
-    heading.textContent,
-    [...heading.closest('section')!.querySelectorAll('[role="button"], [role="switch"]')].map(
-      (row) => (row.getAttribute('role') === 'switch' ? row.closest('label')! : row).textContent,
-    ),
-  ]);
+  screen
+    .getAllByRole('heading', { level: 2 })
+    .map((heading) => [
+      heading.textContent,
+      [...heading.closest('section')!.querySelectorAll('[role="button"], [role="switch"]')].map(
+        (row) => (row.getAttribute('role') === 'switch' ? row.closest('label')! : row).textContent,
+      ),
+    ]);
 
 test.each([
   { platform: 'Android, which can refuse screen capture', capture: true },

@@ -9,7 +9,7 @@ import { createMemorySqlEngine } from '../test/memory_sql_engine';
 import { installTestPlatform } from '../test/test_platform';
 import { NoticeOverlay } from './notice';
 import { PasswordDetail } from './password_detail';
-import { takeGeneratedPassword } from './password_generator_steps';
+import { takeGeneratedPassword } from '../test/password_generator_steps';
 
 /** The database opened directly, as the vault does after an unlock. */
 const DATABASE_KEY = { rawKeyHex: '7c'.repeat(32) };

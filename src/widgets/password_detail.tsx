@@ -21,6 +21,7 @@ import { Notice, reportFailure } from './notice';
 import { DeleteConfirmation } from './delete_confirmation';
 import { NoteEditor } from './note_editor';
 import { RecordFields, type RecordFieldValues } from './record_fields';
+import { SheetPanel } from './sheet_panel';
 
 /** A user name goes to the clipboard as it is; a password as a secret that is cleared again. */
 const copyUsername = (text: string) => platform().clipboard.writeText(text);
@@ -109,21 +110,7 @@ export function PasswordDetail({ record, onUpdate }: PasswordDetailProps) {
     ));
 
   return (
-    <Box
-      sx={{
-        bgcolor: colourScheme.surface,
-        borderRadius: '20px 20px 0 0',
-        px: 2.5,
-        pb: 'calc(20px + env(safe-area-inset-bottom))',
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 2,
-      }}
-    >
-      <Box
-        aria-hidden
-        sx={{ width: 40, height: 4, mx: 'auto', mt: 1.5, borderRadius: 2, bgcolor: 'grey.300' }}
-      />
+    <SheetPanel background={colourScheme.surface}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <Box
           sx={(theme) => ({
@@ -188,7 +175,7 @@ export function PasswordDetail({ record, onUpdate }: PasswordDetailProps) {
           删除
         </Button>
       </Box>
-    </Box>
+    </SheetPanel>
   );
 }
 

@@ -21,6 +21,7 @@ import {
   type CharacterClass,
   type GeneratorOptions,
 } from '../utils/password_generator';
+import { SheetPanel } from './sheet_panel';
 
 const CLASS_LABELS: Readonly<Record<CharacterClass, string>> = {
   upper: '大写字母',
@@ -55,19 +56,7 @@ export function PasswordGeneratorSheet({ onUse }: PasswordGeneratorSheetProps) {
   };
 
   return (
-    <Box
-      sx={{
-        px: 2.5,
-        pb: 'calc(20px + env(safe-area-inset-bottom))',
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 2,
-      }}
-    >
-      <Box
-        aria-hidden
-        sx={{ width: 40, height: 4, mx: 'auto', mt: 1.5, borderRadius: 2, bgcolor: 'grey.300' }}
-      />
+    <SheetPanel>
       <Typography component="h2" sx={{ fontSize: 18, fontWeight: 'bold' }}>
         生成密码
       </Typography>
@@ -141,7 +130,7 @@ export function PasswordGeneratorSheet({ onUse }: PasswordGeneratorSheetProps) {
           使用此密码
         </Button>
       </Box>
-    </Box>
+    </SheetPanel>
   );
 }
 

@@ -1,0 +1,264 @@
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent, { type UserEvent } from '@testing-library/user-event';
+import { Password, type PasswordMap } from '../models/password';
+import { createNavigator } from '../navigation/navigator';
+import { NavigatorHost } from '../navigation/navigator_host';
+import type { UiContext } from '../navigation/ui_context';
+import type { PickedFile } from '../platform/file_picker';
+import { DBService } from '../services/db_service';
+import { createMemorySqlEngine } from '../test/memory_sql_engine';
+import { pickedBytes } from '../test/picked_file';
+import { installTestPlatform } from '../test/test_platform';
+import { NoticeOverlay } from '../widgets/notice';
+import { ForeignImportScreen } from './foreign_import_screen';
+
+const db = DBService.instance;
+const OLD: PasswordMap[] = [
+  { id: 1, appName: '旧-1', username: 'u1', password: 'p1', note: null },
+  { id: 2, appName: '旧-2', username: 'u2', password: 'p2', note: '邮箱：a@b.c' },
+];
+
+const utf8 = (text: string) => new TextEncoder().encode(text);
+
+/** Chromium's layout; row 3 has neither a user name nor a password. */
+const CHROMIUM_CSV = [
+  'name,url,username,password,note',
+  '微博,https://weibo.com/login,小明,"pw,1",',
+  '论坛,https://bbs.example.org/,,,',
+  ',https://mail.example.cn/inbox,li@example.cn,pw-2,工作邮箱',
+].join('\r\n');
+
+/** No manager writes this header: its columns have to be named. */
+const UNKNOWN_CSV = [
+  '编号,站点,登录名,口令',
+  '1,淘宝,buyer,pw-a',
+  '2,京东,,',
+  '3,网易,163er,pw-b',
+].join('\n');
+
+let user: UserEvent;
+let backups: number;
+
+beforeEach(() => {
+  user = userEvent.setup();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+/** The screen over a stand-in profile, two records stored; `answer` is what it closed with. */
+async function openScreen(picked: () => Promise<PickedFile | null>, { agreed = true } = {}) {
+  const pickFile = vi.fn(picked);
+  const target = installTestPlatform(await createMemorySqlEngine(), { filePicker: { pickFile } });
+  if (agreed) await target.preferences.setBool('storage_permission_agreed', true);
+  await db.init({ rawKeyHex: '3d'.repeat(32) });
+  for (const record of OLD) {
+    await db.insertPassword(new Password({ ...record, id: null }), { mounted: true } as UiContext);
+  }
+  backups = 0;
+  db.setAfterChange(async () => void backups++);
+
+  const navigator = createNavigator(<p>我的</p>, { closeApp: vi.fn() });
+  render(
+    <>
+      <NavigatorHost navigator={navigator} />
+      <NoticeOverlay />
+    </>,
+  );
+  const state: { answer: unknown; closed?: Promise<unknown> } = { answer: 'open' };
+  act(() => {
+    state.closed = navigator
+      .getSnapshot()
+      .stack[0].context.push(<ForeignImportScreen />)
+      .then((answer) => (state.answer = answer));
+  });
+  return { state, pickFile };
+}
+
+/** Kind, title and description of each toast on screen, newest first. */
+function toasts(): string[] {
+  return [...document.querySelectorAll('.Toastify__toast')].map((toast) => {
+    const kind = /Toastify__toast--(\w+)/.exec(toast.className)?.[1];
+    const text = (id: string) => toast.querySelector(`[data-testid="${id}"]`)?.textContent;
+    return [kind, text('notice-title'), text('notice-desc')].filter(Boolean).join(':');
+  });
+}
+
+const stored = async () => (await db.getAllPasswords()).map((record) => record.toMap());
+const chooseButton = () => screen.findByRole('button', { name: '选择文件' });
+const listed = (name: string) =>
+  within(screen.getByRole('list', { name }))
+    .getAllByRole('listitem')
+    .map((item) => item.textContent);
+
+test('a Chromium export is previewed with its skipped row, then appended with one backup', async () => {
+  const { state, pickFile } = await openScreen(async () => pickedBytes(utf8(CHROMIUM_CSV)));
+
+  await user.click(await chooseButton());
+
+  expect(await screen.findByRole('heading', { level: 2, name: '将导入 2 条记录' })).toBeTruthy();
+  expect(pickFile).toHaveBeenCalledWith(['csv', 'json']);
+  expect(listed('将导入的记录')).toEqual(['微博小明', 'mail.example.cnli@example.cn']);
+  expect(listed('跳过的行')).toEqual(['第 3 行：缺少密码和用户名']);
+  // Nothing is stored before the user says so.
+  expect(await stored()).toEqual(OLD);
+  expect(backups).toBe(0);
+
+  await user.click(screen.getByRole('button', { name: '导入' }));
+  await act(() => state.closed);
+
+  expect(state.answer).toBe(true);
+  expect(toasts()).toEqual(['success:导入成功:已导入 2 条记录']);
+  expect(await stored()).toEqual([
+    ...OLD,
+    {
+      id: 3,
+      appName: '微博',
+      username: '小明',
+      password: 'pw,1',
+      note: '网址：https://weibo.com/login',
+    },
+    {
+      id: 4,
+      appName: 'mail.example.cn',
+      username: 'li@example.cn',
+      password: 'pw-2',
+      note: '网址：https://mail.example.cn/inbox\n备注：工作邮箱',
+    },
+  ]);
+  expect(backups).toBe(1);
+});
+
+async function chooseColumn(field: string, column: string) {
+  await user.click(screen.getByRole('combobox', { name: field }));
+  await user.click(
+    within(await screen.findByRole('listbox')).getByRole('option', { name: column }),
+  );
+  await waitFor(() => expect(screen.queryByRole('listbox')).toBeNull());
+}
+
+test('a table of no known manager is mapped column by column, previewed and appended', async () => {
+  const { state } = await openScreen(async () => pickedBytes(utf8(UNKNOWN_CSV)));
+
+  await user.click(await chooseButton());
+
+  expect(await screen.findByText('请选择每一项所在的列')).toBeTruthy();
+  expect(screen.getAllByRole('combobox').map((box) => box.textContent)).toEqual(
+    Array(4).fill('（无）'),
+  );
+  await user.click(screen.getByRole('combobox', { name: '应用/网站' }));
+  expect(
+    within(await screen.findByRole('listbox'))
+      .getAllByRole('option')
+      .map((option) => option.textContent),
+  ).toEqual(['（无）', '编号', '站点', '登录名', '口令']);
+  await user.keyboard('{Escape}');
+  await waitFor(() => expect(screen.queryByRole('listbox')).toBeNull());
+
+  await chooseColumn('应用/网站', '站点');
+  await chooseColumn('用户名', '登录名');
+  await chooseColumn('密码', '口令');
+  expect(screen.getAllByRole('combobox').map((box) => box.textContent)).toEqual([
+    '站点',
+    '登录名',
+    '口令',
+    '（无）',
+  ]);
+  await user.click(screen.getByRole('button', { name: '下一步' }));
+
+  expect(await screen.findByRole('heading', { name: '将导入 2 条记录' })).toBeTruthy();
+  expect(listed('将导入的记录')).toEqual(['淘宝buyer', '网易163er']);
+  expect(listed('跳过的行')).toEqual(['第 3 行：缺少密码和用户名']);
+  await user.click(screen.getByRole('button', { name: '导入' }));
+  await act(() => state.closed);
+
+  expect(state.answer).toBe(true);
+  expect(toasts()).toEqual(['success:导入成功:已导入 2 条记录']);
+  expect(await stored()).toEqual([
+    ...OLD,
+    { id: 3, appName: '淘宝', username: 'buyer', password: 'pw-a', note: '' },
+    { id: 4, appName: '网易', username: '163er', password: 'pw-b', note: '' },
+  ]);
+  expect(backups).toBe(1);
+});
+
+const MAX_BYTES = 32 * 1024 * 1024;
+const unread = vi.fn(async (): Promise<never> => {
+  throw new Error('a file that large must not be read');
+});
+beforeEach(() => {
+  unread.mockClear();
+});
+
+test.each([
+  {
+    file: 'a file over 32 MB',
+    picked: (): PickedFile => ({
+      name: 'huge.csv',
+      size: MAX_BYTES + 1,
+      readText: unread,
+      readBytes: unread,
+    }),
+    toasts: ['error:文件过大，无法导入'],
+  },
+  {
+    file: 'a picture',
+    picked: () =>
+      pickedBytes(new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d])),
+    toasts: ['error:无法识别的文件格式'],
+  },
+  {
+    file: 'a text with one column',
+    picked: () => pickedBytes(utf8('只是一些文字\n第二行')),
+    toasts: ['error:无法识别的文件格式'],
+  },
+  {
+    // "名称,网址" in GBK.
+    file: 'a file in GBK',
+    picked: () => pickedBytes(new Uint8Array([195, 251, 179, 198, 44, 205, 248, 214, 183, 10])),
+    toasts: ['error:文件编码不是 UTF-8'],
+  },
+  {
+    file: 'a file in UTF-16',
+    picked: () => pickedBytes(new Uint8Array([0xff, 0xfe, 0x61, 0, 0x2c, 0, 0x62, 0])),
+    toasts: ['error:文件编码不是 UTF-8'],
+  },
+  { file: 'a cancelled pick', picked: () => null, toasts: [] },
+])(
+  '$file: the toast tells why, nothing is stored, the screen stays',
+  async ({ picked, toasts: expected }) => {
+    const { state } = await openScreen(async () => picked());
+
+    await user.click(await chooseButton());
+
+    await waitFor(() => expect(toasts()).toEqual(expected));
+    expect(await chooseButton()).toBeTruthy();
+    expect(unread).not.toHaveBeenCalled();
+    expect(await stored()).toEqual(OLD);
+    expect(backups).toBe(0);
+    expect(state.answer).toBe('open');
+  },
+);
+
+test.each([
+  { answer: '同意', next: 'the picker', picks: 1, toasts: [] },
+  {
+    answer: '不同意',
+    next: 'a warning',
+    picks: 0,
+    toasts: ['warning:需要存储权限才能进行导入操作'],
+  },
+])('the storage explanation comes first; $answer leads to $next', async (c) => {
+  const { pickFile } = await openScreen(async () => null, { agreed: false });
+
+  await user.click(await chooseButton());
+  const explanation = await screen.findByRole('dialog', { name: '存储权限说明' });
+  expect(explanation.textContent).toContain('为了确保您的密码数据安全导入，我们需要以下权限：');
+  expect(pickFile).not.toHaveBeenCalled();
+  await user.click(within(explanation).getByRole('button', { name: c.answer }));
+
+  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  await waitFor(() => expect(toasts()).toEqual(c.toasts));
+  expect(await chooseButton()).toBeTruthy();
+  expect(pickFile).toHaveBeenCalledTimes(c.picks);
+});

@@ -1,0 +1,117 @@
+import { ThemeProvider } from '@mui/material/styles';
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { VirtuosoMockContext } from 'react-virtuoso';
+import { Password } from '../models/password';
+import { createNavigator } from '../navigation/navigator';
+import { NavigatorHost } from '../navigation/navigator_host';
+import type { UiContext } from '../navigation/ui_context';
+import { FileSystemError } from '../platform/file_system';
+import { backUpAfterChange } from '../services/automatic_backup';
+import { BackupFolder, type BackupHealth } from '../services/backup_folder';
+import { DBService } from '../services/db_service';
+import { Vault } from '../services/vault';
+import { createMemorySqlEngine } from '../test/memory_sql_engine';
+import { createMemoryFileSystem, installTestPlatform } from '../test/test_platform';
+import { AppTheme } from '../theme/app_theme';
+import { NoticeOverlay } from '../widgets/notice';
+import { askBackupPermission } from '../widgets/permission_utils';
+import { HomeScreen } from './home_screen';
+
+const FOLDER = '/storage/备份';
+const TIME = new Date(2024, 2, 5, 14, 7, 9).getTime();
+const db = DBService.instance;
+
+/** Whether the backup files can be written. */
+let writable: boolean;
+
+beforeEach(async () => {
+  writable = true;
+  const memory = createMemoryFileSystem({ folders: ['/databases', '/documents', FOLDER] });
+  const write = memory.writeText;
+  const fileSystem = Object.assign(memory, {
+    writeText: async (path: string, text: string) => {
+      if (!writable && path.includes('/clnbackup/')) throw new FileSystemError('disk full');
+      return write(path, text);
+    },
+  });
+  const target = installTestPlatform(await createMemorySqlEngine(), { fileSystem });
+  await target.preferences.setBool('storage_permission_agreed', true);
+  await Vault.instance.setUp('澄岚 badge-pass');
+  await BackupFolder.save(FOLDER);
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+/** Shows the page and waits for its first load. */
+async function showHome() {
+  const loading = vi.spyOn(db, 'getAllPasswords');
+  render(
+    <ThemeProvider theme={AppTheme.lightTheme}>
+      <VirtuosoMockContext.Provider value={{ viewportHeight: 800, itemHeight: 72 }}>
+        <NavigatorHost navigator={createNavigator(<HomeScreen />, { closeApp: vi.fn() })} />
+      </VirtuosoMockContext.Provider>
+      <NoticeOverlay />
+    </ThemeProvider>,
+  );
+  await act(() => loading.mock.results[0].value);
+  loading.mockRestore();
+}
+
+const backupButton = () => screen.getByRole('button', { name: '备份数据' });
+
+/** Whether the red dot on the backup button shows. */
+function dotShown(): boolean {
+  const badge = screen.getByTestId('backup-failed');
+  expect(backupButton().contains(badge)).toBe(true);
+  const dot = badge.querySelector('.MuiBadge-dot')!;
+  return !dot.classList.contains('MuiBadge-invisible');
+}
+
+const change = (appName: string) =>
+  act(() =>
+    db.insertPassword(new Password({ appName, username: 'u', password: 'p' }), {
+      mounted: true,
+    } as UiContext),
+  );
+
+test.each<{ case: string; health?: BackupHealth; dot: boolean }>([
+  { case: 'before any automatic backup', dot: false },
+  { case: 'after a successful one', health: { time: TIME, failure: null }, dot: false },
+  {
+    case: 'after a failed one',
+    health: { time: TIME, failure: '路径不存在，请选择有效路径' },
+    dot: true,
+  },
+])('$case the dot shows: $dot', async ({ health, dot }) => {
+  if (health) await BackupFolder.recordHealth(health);
+  await showHome();
+
+  await waitFor(() => expect(dotShown()).toBe(dot));
+  expect(backupButton()).toBeTruthy();
+});
+
+test('recording a success takes the dot away while the page is shown', async () => {
+  await BackupFolder.recordHealth({ time: TIME, failure: '文件操作失败，可能是文件系统故障' });
+  await showHome();
+  await waitFor(() => expect(dotShown()).toBe(true));
+
+  await act(() => BackupFolder.recordHealth({ time: TIME + 1000, failure: null }));
+
+  await waitFor(() => expect(dotShown()).toBe(false));
+});
+
+test('the dot follows the automatic backups after changes', async () => {
+  db.setAfterChange((ctx) => backUpAfterChange(ctx, askBackupPermission));
+  await showHome();
+  expect(dotShown()).toBe(false);
+
+  writable = false;
+  await change('微信');
+  await waitFor(() => expect(dotShown()).toBe(true));
+  expect(backupButton()).toBeTruthy();
+
+  writable = true;
+  await change('邮箱');
+  await waitFor(() => expect(dotShown()).toBe(false));
+});
