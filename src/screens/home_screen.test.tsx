@@ -97,6 +97,36 @@ test('lists the records in stored order with name and user name only', async () 
   expect(screen.queryByText('暂无密码记录')).toBeNull();
 });
 
+test('the first screenful shows before every record is read; a search typed meanwhile finds among all', async () => {
+  const many: [string, string][] = Array.from({ length: 60 }, (_, i) => [`站点${i}`, `u${i}`]);
+  await seed(...many);
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  const readAll = db.getAllPasswords.bind(db);
+  vi.spyOn(db, 'getAllPasswords').mockImplementationOnce(async () => {
+    await gate;
+    return readAll();
+  });
+  render(
+    <ThemeProvider theme={AppTheme.lightTheme}>
+      <VirtuosoMockContext.Provider value={{ viewportHeight: 800, itemHeight: 72 }}>
+        <NavigatorHost navigator={createNavigator(<HomeScreen />, { closeApp: vi.fn() })} />
+      </VirtuosoMockContext.Provider>
+    </ThemeProvider>,
+  );
+  await waitFor(() => expect(listed()[0]).toBe('站点0u0'));
+  // Searches what has arrived, and the rest once it is there.
+  await user.type(screen.getByPlaceholderText('搜索密码...'), '站点5');
+  await waitFor(() => expect(listed()).toEqual(['站点5u5']));
+  await act(async () => release());
+  await waitFor(() =>
+    expect(listed()).toEqual([
+      '站点5u5',
+      ...Array.from({ length: 10 }, (_, i) => `站点5${i}u5${i}`),
+    ]),
+  );
+});
+
 test('search filters by name, shows the empty state on no match, and a reload shows all again', async () => {
   await seed(['GitHub', 'octocat'], ['邮箱', 'GitLab-Bot'], ['银行', 'me']);
   await showHome();

@@ -8,11 +8,14 @@ import { Notice } from '../widgets/notice';
 import { SearchUtils } from '../utils/search_utils';
 
 interface Lists {
-  /** Every record as last loaded, in the database's order. */
+  /** Every record as last loaded, in the database's order (only the first ones, while they load). */
   readonly full: readonly Password[];
   /** What the page shows: the full list itself, or the result of the last search. */
   readonly shown: readonly Password[];
 }
+
+/** More than a tall phone shows at once: the first screen needs no more. */
+const FIRST_SCREEN = 40;
 
 const NO_RECORDS: Lists = { full: [], shown: [] };
 
@@ -52,23 +55,38 @@ export interface Records {
 export function useRecords(ctx: UiContext): Records {
   const [query, setQuery] = useState('');
   const [lists, setLists] = useState<Lists>(NO_RECORDS);
+  // The search as typed by now, for a list that arrives after the typing.
+  const typed = useRef('');
   // The tab's page is disposed when the other tab is chosen, while its route stays.
   const alive = useRef(false);
 
   const isShown = useCallback(() => alive.current && ctx.mounted, [ctx]);
 
-  // Its failure is met where it is awaited.
+  // The first screenful comes from a query of its own, so that its cost does
+  // not grow with the store; all the records follow, and take its place (the
+  // same records first, so nothing on screen moves). Their failures are met
+  // where they are awaited.
   const [firstLoad] = useState(() => {
-    const loading = DBService.instance.getAllPasswords();
-    loading.catch(() => undefined);
-    return loading;
+    const first = DBService.instance.getFirstPasswords(FIRST_SCREEN);
+    const all = DBService.instance.getAllPasswords();
+    first.catch(() => undefined);
+    all.catch(() => undefined);
+    return { first, all };
   });
 
+  /**
+   * Shows every record once they are read: all of them, as a reload does, or,
+   * when they follow the first screenful, what the search typed meanwhile finds.
+   */
   const load = useCallback(
-    (loading: Promise<Password[]> = DBService.instance.getAllPasswords()) =>
+    (loading: Promise<Password[]> = DBService.instance.getAllPasswords(), refine = false) =>
       loading.then(
         (all) => {
-          if (isShown()) setLists({ full: all, shown: all });
+          if (!isShown()) return;
+          setLists({
+            full: all,
+            shown: refine ? SearchUtils.searchPasswords(all, typed.current) : all,
+          });
         },
         (error: unknown) => {
           debugPrint(`加载数据失败：${errorText(error)}`);
@@ -80,13 +98,25 @@ export function useRecords(ctx: UiContext): Records {
 
   useEffect(() => {
     alive.current = true;
-    void load(firstLoad);
+    let allIn = false;
+    firstLoad.first.then(
+      (first) => {
+        if (allIn || !isShown()) return;
+        setLists({ full: first, shown: SearchUtils.searchPasswords(first, typed.current) });
+      },
+      () => undefined,
+    );
+    void load(
+      firstLoad.all.finally(() => (allIn = true)),
+      true,
+    );
     return () => {
       alive.current = false;
     };
-  }, [load, firstLoad]);
+  }, [load, firstLoad, isShown]);
 
   const search = useCallback((text: string) => {
+    typed.current = text;
     setQuery(text);
     setLists(({ full }) => ({ full, shown: SearchUtils.searchPasswords(full, text) }));
   }, []);

@@ -154,6 +154,12 @@ export class DBService {
     return rows.map((row) => Password.fromMap(row));
   }
 
+  /** The first `count` records of `getAllPasswords`, in its order: enough for one screen. */
+  async getFirstPasswords(count: number): Promise<Password[]> {
+    const rows = await this.database.query('SELECT * FROM passwords LIMIT ?', [count]);
+    return rows.map((row) => Password.fromMap(row));
+  }
+
   /**
    * What a backup holds: the records of `getAllPasswords`, in its order and
    * without their ids, as one JSON text. SQLite writes the text, escaping as

@@ -126,6 +126,14 @@ describe('the app’s own Java code', () => {
     expect(secure).toBeLessThan(onCreate.indexOf('super.onCreate('));
   });
 
+  it('keeps autofill services away from the page once the bridge has made it', () => {
+    const onCreate = java('MainActivity').split('public void onCreate(')[1];
+    const autofill = onCreate.search(
+      /getBridge\(\)\.getWebView\(\)\.setImportantForAutofill\(\s*View\.IMPORTANT_FOR_AUTOFILL_NO_EXCLUDE_DESCENDANTS\s*\)/,
+    );
+    expect(autofill).toBeGreaterThan(onCreate.indexOf('super.onCreate('));
+  });
+
   /** Each method of the plugin: the options it reads and the members it answers. */
   function javaMethods() {
     const source = java('SystemSettingsPlugin');

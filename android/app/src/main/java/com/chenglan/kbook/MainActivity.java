@@ -1,6 +1,8 @@
 package com.chenglan.kbook;
 
+import android.os.Build;
 import android.os.Bundle;
+import android.view.View;
 import android.view.WindowManager;
 import com.getcapacitor.BridgeActivity;
 
@@ -15,5 +17,10 @@ public class MainActivity extends BridgeActivity {
         // The app's own plugins must be known before the bridge starts.
         registerPlugin(SystemSettingsPlugin.class);
         super.onCreate(savedInstanceState);
+        // No autofill service sees the page's inputs: they hold the app password and
+        // the records' passwords, which no other app may keep or offer to save.
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
+            getBridge().getWebView().setImportantForAutofill(View.IMPORTANT_FOR_AUTOFILL_NO_EXCLUDE_DESCENDANTS);
+        }
     }
 }
