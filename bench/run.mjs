@@ -3,6 +3,7 @@
 // in the same run), once at this machine's speed and once with the CPU slowed
 // 4× (a phone's; see harness/throttle.mjs). Progress goes to stderr, the table
 // to stdout.
+import { spawnSync } from 'node:child_process';
 import { cpus } from 'node:os';
 import {
   addRecord,
@@ -27,7 +28,7 @@ import { measureLoad } from './harness/bundle.mjs';
 import { watchHeap } from './harness/heap.mjs';
 import { buildAll, serve } from './harness/serve.mjs';
 import { formatTable, SPEEDS, summary } from './harness/table.mjs';
-import { runSlowed, workerQuotaRefusal } from './harness/throttle.mjs';
+import { workerQuotaRefusal } from './harness/throttle.mjs';
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 7));
 /** The flows of 100,000 records take seconds each, the more so at 4×. */
@@ -41,8 +42,36 @@ const SPIN_ROUNDS = 10_000_000;
 
 /** The reference tool with the app's parameters, and the same process doing next to nothing. */
 const ARGON2_SALT = 'com_chenglan_kbook_backup_key';
-const CLI_ARGS = [ARGON2_SALT, '-id', '-v', '13', '-t', '3', '-m', '16', '-p', '4', '-l', '32', '-r'];
-const CLI_IDLE = [ARGON2_SALT, '-id', '-v', '13', '-t', '1', '-m', '3', '-p', '1', '-l', '32', '-r'];
+const CLI_ARGS = [
+  ARGON2_SALT,
+  '-id',
+  '-v',
+  '13',
+  '-t',
+  '3',
+  '-m',
+  '16',
+  '-p',
+  '4',
+  '-l',
+  '32',
+  '-r',
+];
+const CLI_IDLE = [
+  ARGON2_SALT,
+  '-id',
+  '-v',
+  '13',
+  '-t',
+  '1',
+  '-m',
+  '3',
+  '-p',
+  '1',
+  '-l',
+  '32',
+  '-r',
+];
 
 const began = Date.now();
 const log = (line) =>
@@ -91,15 +120,30 @@ const inFront = (tab, work) => async (i) => {
   return work(i);
 };
 
-/** The reference `argon2` tool, 4 threads as the app's 4 lanes, less its start and exit. */
-function timeCli(speed) {
-  const run = (args) => runSlowed(speed, 4, 'argon2', args, APP_PASSWORD).ms;
-  return run(CLI_ARGS) - run(CLI_IDLE);
+/**
+ * The reference `argon2` tool, 4 threads as the app's 4 lanes, less its start
+ * and exit. At full speed only: it starts new threads for every pass, too
+ * short-lived to be slowed one by one, and a quota over the whole process
+ * lets one thread use what the others leave.
+ */
+function timeCli() {
+  const run = (args) => {
+    const result = spawnSync('argon2', args, { input: APP_PASSWORD });
+    if (result.error)
+      throw new Error(`the argon2 CLI (Debian package argon2): ${result.error.message}`);
+    if (result.status !== 0) throw new Error(`argon2: ${result.stderr}`);
+  };
+  const time = (args) => {
+    const start = process.hrtime.bigint();
+    run(args);
+    return Number(process.hrtime.bigint() - start) / 1e6;
+  };
+  return time(CLI_ARGS) - time(CLI_IDLE);
 }
 
 /**
  * Runs `work`, then deletes the rows it added (through the floor's tab on the
- * same store): the store stays as seeded, for the other speed's runs.
+ * same store): every run of a flow meets the store as seeded.
  */
 function keepingStore(tab, work) {
   return async (i) => {
@@ -169,44 +213,70 @@ async function withProfile(origin, work) {
 }
 
 /**
- * The session flows at one speed, after `unlock`: search, import (replace,
- * then append), add with its automatic backup, and the page's heap meanwhile.
- * Each leaves the store as seeded.
+ * The session flows, after an unlock: search, import (replace, then append)
+ * with no backup folder chosen, add with its automatic backup, and the page's
+ * heap meanwhile. Each run leaves the store as seeded.
  */
-async function sessionFlows(profile, session, key, count, runs, { backupFile, expected, append }) {
+async function sessionFlows(profile, store, runs, { append }) {
   const { page } = profile;
+  const { key, count, backupFile, warmUpFile, expected } = store;
+  const session = { page, storageExplained: false };
   const tab = await floorTab(profile, key, count);
   try {
     await page.bringToFront();
     const heap = await watchHeap(page);
     await heap.phase('seeded');
+    heap.step('unlock');
     await startApp(page);
     await unlock(page);
+    log('  search');
+    heap.step('search');
     const keys = (await repeat(runs, () => heap.unsampled(() => typeQuery(page, expected)))).flat();
+    log('  import');
+    heap.step('import');
     // The import's code loads with the first one.
-    await importBackup(session, backupFile, '替换');
+    await keepingStore(tab, () => importBackup(session, warmUpFile, '追加'))();
     const replace = await inTurn(
       runs,
       inFront(tab, () => floor(tab, 'insertAll', true)),
       inFront(page, () => importBackup(session, backupFile, '替换')),
     );
+    let appended;
+    if (append) {
+      // The app's list holds both halves until it loads again.
+      await heap.phase('doubled');
+      heap.step('import');
+      appended = await inTurn(
+        runs,
+        inFront(
+          tab,
+          keepingStore(tab, () => floor(tab, 'insertAll', false)),
+        ),
+        inFront(
+          page,
+          keepingStore(tab, () => importBackup(session, backupFile, '追加')),
+        ),
+      );
+      heap.step('unlock');
+      await startApp(page);
+      await unlock(page);
+      await heap.phase('seeded');
+    }
+    log('  add');
+    heap.step('add');
     await chooseBackupFolder(session);
     await keepingStore(tab, () => addRecord(page, 'warm-up'))();
     const add = await inTurn(
       runs,
-      inFront(tab, keepingStore(tab, (i) => floor(tab, 'insertWithBackup', floorRecord(i), 'floor.txt'))),
-      inFront(page, keepingStore(tab, (i) => addRecord(page, i))),
+      inFront(
+        tab,
+        keepingStore(tab, (i) => floor(tab, 'insertWithBackup', floorRecord(i), 'floor.txt')),
+      ),
+      inFront(
+        page,
+        keepingStore(tab, (i) => addRecord(page, i)),
+      ),
     );
-    let appended;
-    if (append) {
-      // The store goes back to its size after each run; the app's list keeps both halves until it reloads.
-      await heap.phase('doubled');
-      appended = await inTurn(
-        runs,
-        inFront(tab, keepingStore(tab, () => floor(tab, 'insertAll', false))),
-        inFront(page, keepingStore(tab, () => importBackup(session, backupFile, '追加'))),
-      );
-    }
     const peaks = await heap.stop();
     return {
       echo: keys.map((k) => k.echo),
@@ -222,35 +292,66 @@ async function sessionFlows(profile, session, key, count, runs, { backupFile, ex
   }
 }
 
-/** The figures of each speed, as `{ [speed]: figures }`, with the profile's slowdown set to it. */
-async function atEachSpeed(profile, label, work) {
+/**
+ * A store of `count` generated records in a fresh profile, with what the
+ * flows need: the raw key, a backup file of the same records and one of a
+ * few, and the search to type.
+ */
+async function seeded(profile, count, { backup = false } = {}) {
+  const { page } = profile;
+  const key = await seedStore(page, count);
+  if (!backup) return { key, count };
+  return {
+    key,
+    count,
+    backupFile: await sealBackup(page, count),
+    warmUpFile: await sealBackup(page, 10),
+    expected: await pickQuery(page, count),
+  };
+}
+
+/**
+ * The figures of each speed, as `{ [speed]: figures }`: each speed in a fresh
+ * profile (nothing chosen in one, such as the backup folder, carries over),
+ * seeded at full speed, then slowed for `work`.
+ */
+async function atEachSpeed(origin, label, prepare, work) {
   const figures = {};
   for (const speed of SPEEDS) {
-    log(`${label} at ${speed}×`);
-    await profile.slowdown.set(speed);
-    figures[speed] = await work(speed);
+    figures[speed] = await withProfile(origin, async (profile) => {
+      log(`${label} at ${speed}×: seeding`);
+      const store = await prepare(profile);
+      await profile.slowdown.set(speed);
+      log(`${label} at ${speed}×`);
+      return {
+        ...(await work(profile, store, speed)),
+        browser: await profile.browserVersion(),
+        workersSlowed: profile.slowdown.workersSlowed,
+      };
+    });
   }
-  await profile.slowdown.set(1);
   return figures;
 }
 
-const tenThousand = (origin) =>
-  withProfile(origin, async (profile) => {
-    const { page } = profile;
-    log('10,000 records: seeding');
-    const key = await seedStore(page, 10_000);
-    const backupFile = await sealBackup(page, 10_000);
-    const expected = await pickQuery(page, 10_000);
-    const session = { page, storageExplained: false };
-    let load;
-    const speeds = await atEachSpeed(profile, '10,000 records', async (speed) => {
+const tenThousand = async (origin) => {
+  let load;
+  let query;
+  const speeds = await atEachSpeed(
+    origin,
+    '10,000 records',
+    (profile) => seeded(profile, 10_000, { backup: true }),
+    async (profile, store, speed) => {
+      const { page } = profile;
+      const { key } = store;
+      query = store.expected.at(-1).query;
+      log('  slowdown check, Argon2id, start');
       const spin = await spinRuns(page, key);
       let run = 0;
-      const argon = await inTurn(
-        RUNS,
-        async () => timeCli(speed),
-        () => derive(page, `argon-${speed}-${run++}`),
-      );
+      const derivations = () => derive(page, `argon-${speed}-${run++}`);
+      const argon =
+        speed === 1
+          ? await inTurn(RUNS, async () => timeCli(), derivations)
+          : { app: await repeat(RUNS, derivations) };
       await openFloor(page, key);
       await startApp(page);
       const start = await inTurn(
@@ -259,31 +360,24 @@ const tenThousand = (origin) =>
         () => startApp(page),
       );
       if (speed === 1) load = await measureLoad(page, RUNS);
+      log('  unlock');
       const unlocked = await unlockRuns(page, key, RUNS);
-      const flows = await sessionFlows(profile, session, key, 10_000, RUNS, {
-        backupFile,
-        expected,
-        append: true,
-      });
+      const flows = await sessionFlows(profile, store, RUNS, { append: true });
       return { spin, argon, start, ...unlocked, ...flows };
-    });
-    return {
-      browser: await profile.browserVersion(),
-      workersSlowed: profile.slowdown.workersSlowed,
-      query: expected.at(-1).query,
-      load,
-      speeds,
-    };
-  });
+    },
+  );
+  return { load, query, speeds, browser: speeds[1].browser };
+};
 
-const oneThousand = (origin) =>
-  withProfile(origin, async (profile) => {
-    const { page } = profile;
-    log('1,000 records: seeding');
-    const key = await seedStore(page, 1_000);
-    const session = { page, storageExplained: false };
-    const speeds = await atEachSpeed(profile, '1,000 records', async () => {
+const oneThousand = async (origin) => ({
+  speeds: await atEachSpeed(
+    origin,
+    '1,000 records',
+    (profile) => seeded(profile, 1_000),
+    async (profile, { key }) => {
+      const { page } = profile;
       const unlocked = await unlockRuns(page, key, RUNS);
+      const session = { page, storageExplained: false };
       const tab = await floorTab(profile, key, 1_000);
       try {
         await page.bringToFront();
@@ -297,45 +391,44 @@ const oneThousand = (origin) =>
             tab,
             keepingStore(tab, (i) => floor(tab, 'insertWithBackup', floorRecord(i), 'floor.txt')),
           ),
-          inFront(page, keepingStore(tab, (i) => addRecord(page, i))),
+          inFront(
+            page,
+            keepingStore(tab, (i) => addRecord(page, i)),
+          ),
         );
         return { ...unlocked, add };
       } finally {
         await tab.close();
       }
-    });
-    return { speeds };
-  });
+    },
+  ),
+});
 
-const fiftyThousand = (origin) =>
-  withProfile(origin, async (profile) => {
-    log('50,000 records: seeding');
-    const key = await seedStore(profile.page, 50_000);
-    const speeds = await atEachSpeed(profile, '50,000 records', () =>
-      unlockRuns(profile.page, key, RUNS),
-    );
-    return { speeds };
-  });
+const fiftyThousand = async (origin) => ({
+  speeds: await atEachSpeed(
+    origin,
+    '50,000 records',
+    (profile) => seeded(profile, 50_000),
+    (profile, { key }) => unlockRuns(profile.page, key, RUNS),
+  ),
+});
 
-const hundredThousand = (origin) =>
-  withProfile(origin, async (profile) => {
-    const { page } = profile;
-    log('100,000 records: seeding');
-    const key = await seedStore(page, 100_000);
-    const backupFile = await sealBackup(page, 100_000);
-    const expected = await pickQuery(page, 100_000);
-    const session = { page, storageExplained: false };
-    const speeds = await atEachSpeed(profile, '100,000 records', async () => {
-      const unlocked = await unlockRuns(page, key, RUNS_100K);
-      const flows = await sessionFlows(profile, session, key, 100_000, RUNS_100K, {
-        backupFile,
-        expected,
-        append: false,
-      });
+const hundredThousand = async (origin) => {
+  let query;
+  const speeds = await atEachSpeed(
+    origin,
+    '100,000 records',
+    (profile) => seeded(profile, 100_000, { backup: true }),
+    async (profile, store) => {
+      query = store.expected.at(-1).query;
+      log('  unlock');
+      const unlocked = await unlockRuns(profile.page, store.key, RUNS_100K);
+      const flows = await sessionFlows(profile, store, RUNS_100K, { append: false });
       return { ...unlocked, ...flows };
-    });
-    return { query: expected.at(-1).query, speeds };
-  });
+    },
+  );
+  return { query, speeds };
+};
 
 const ms = (value) => Math.round(value);
 const kB = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
@@ -371,14 +464,21 @@ function firstCardsGrowth(r1k, r50k) {
   };
 }
 
+/** The highest peak with the step it was seen in, and the other steps' peaks after it. */
 function heapRow(name, figures, limit) {
-  const peaks = Object.fromEntries(SPEEDS.map((s) => [s, figures.speeds[s]]));
+  const highest = (steps) => Math.max(...steps.values());
+  const text = (steps) => {
+    const sorted = [...steps].sort((a, b) => b[1] - a[1]);
+    const [[step, bytes], ...others] = sorted;
+    const rest = others.map(([s, b]) => `${s} ${(b / 1e6).toFixed(0)}`).join(', ');
+    return `${mb(bytes)} in ${step}${rest ? ` (${rest})` : ''}`;
+  };
   return {
     name,
-    values: Object.fromEntries(SPEEDS.map((s) => [s, mb(peaks[s])])),
+    values: Object.fromEntries(SPEEDS.map((s) => [s, text(figures.speeds[s])])),
     budget: limit && {
       text: `≤ ${limit / 1e6} MB`,
-      met: Object.fromEntries(SPEEDS.map((s) => [s, peaks[s] <= limit])),
+      met: Object.fromEntries(SPEEDS.map((s) => [s, highest(figures.speeds[s]) <= limit])),
     },
   };
 }
@@ -473,9 +573,9 @@ function rows(r10k, r1k, r50k, r100k) {
       at: each(r100k, (f) => f.replace),
     },
     {
-      name: 'Argon2id key derivation in its worker (floor: the argon2 CLI, 4 threads, less its start)',
+      name: 'Argon2id key derivation in its worker (floor: the argon2 CLI, 4 threads, less its start; 1× only)',
       at: each(r10k, (f) => f.argon),
-      budget: { ratio: 2.5 },
+      budget: { 1: { ratio: 2.5 } },
     },
     {
       name: 'slowdown reached: a fixed loop in the page thread and in a worker',
@@ -535,9 +635,10 @@ try {
       `this machine: ${processors.length} × ${processors[0].model.trim()}, ${new Date().toISOString().slice(0, 10)}.`,
   );
   console.log(
-    r10k.workersSlowed
-      ? '4×: pages slowed by DevTools, worker threads by a CPU quota each, the argon2 CLI by one of 4 × 1/4 core.\n'
-      : `4×: pages slowed by DevTools; worker threads and the argon2 CLI NOT slowed (${workerQuotaRefusal ?? 'browser not found'}): the 4× rows of work in workers are not throttled.\n`,
+    r10k.speeds[4].workersSlowed
+      ? '4×: the pages slowed by DevTools, each worker thread by a CPU quota of its own.\n'
+      : `4×: the pages slowed by DevTools; the worker threads NOT slowed (${workerQuotaRefusal ?? 'browser process not found'}): ` +
+          'the work done in workers (database, Argon2id) runs at full speed in the 4× rows.\n',
   );
   console.log(formatTable(rows(r10k, r1k, r50k, r100k)));
 } finally {

@@ -2,10 +2,7 @@
 // page's own clock (see probe.js).
 import { APP_PASSWORD, TYPING_MS } from './bench_pages.mjs';
 import { BACKUP_FOLDER } from './browser.mjs';
-import { beforeTimed } from './throttle.mjs';
-
-/** Time for the work an action leaves behind (the list reloading) before the next one. */
-const SETTLE_MS = 800;
+import { beforeTimed, settled } from './throttle.mjs';
 
 const home = (page) => page.getByRole('heading', { name: '澄岚密码本' });
 
@@ -68,7 +65,7 @@ export async function typeQuery(page, expected) {
   }
   await field.fill('');
   await page.waitForFunction((e) => window.benchProbe.listShows(e), expected[0]);
-  await page.waitForTimeout(SETTLE_MS);
+  await settled(page);
   return times;
 }
 
@@ -93,6 +90,23 @@ export async function chooseBackupFolder(session) {
   await home(page).waitFor();
 }
 
+/**
+ * Closes the toasts shown, as a user taps their close buttons: a toast lies
+ * over the top bar's buttons for its 3 seconds, and the next tap would wait
+ * for it. A toast that cannot be tapped is left to close itself.
+ */
+async function closeToasts(page) {
+  const close = page.getByRole('region', { name: '通知' }).getByRole('button', { name: '关闭' });
+  const shown = await close.count();
+  for (let i = 0; i < shown; i++) {
+    await close
+      .nth(i)
+      .click({ timeout: 3000 })
+      .catch(() => undefined);
+  }
+  if (shown > 0) await close.first().waitFor({ state: 'detached', timeout: 10_000 });
+}
+
 /** From home: adds a record; the milliseconds from the tap on 保存 to the painted "保存成功". */
 export async function addRecord(page, n) {
   await page.getByRole('button', { name: '新增密码记录' }).click();
@@ -100,12 +114,12 @@ export async function addRecord(page, n) {
   await page.getByRole('textbox', { name: '用户名' }).fill(`bench.${n}@163.com`);
   await page.getByRole('textbox', { name: '密码', exact: true }).fill(`Bench-${n}-Secret`);
   // The add screen reads every record for its pickers when it opens.
-  await page.waitForTimeout(SETTLE_MS);
+  await settled(page);
   const ms = await timedClick(page, page.getByRole('button', { name: '保存' }), '保存', {
     toast: '保存成功',
   });
   await home(page).waitFor();
-  await page.waitForTimeout(SETTLE_MS);
+  await Promise.all([closeToasts(page), settled(page)]);
   return ms;
 }
 
@@ -129,6 +143,6 @@ export async function importBackup(session, text, choice) {
   });
   await home(page).waitFor();
   await page.locator('.kb-card').first().waitFor();
-  await page.waitForTimeout(SETTLE_MS);
+  await Promise.all([closeToasts(page), settled(page)]);
   return ms;
 }

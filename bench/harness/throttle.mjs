@@ -8,7 +8,6 @@
 // times slower, as the page's thread does under DevTools. That takes root and
 // the cgroup v1 `cpu` controller; without them the workers run at full speed
 // and the bench says so.
-import { spawnSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, rmdirSync, writeFileSync } from 'node:fs';
 
 const CGROUP_ROOT = '/sys/fs/cgroup/cpu';
@@ -60,15 +59,37 @@ let active;
 export function beforeTimed() {
   active?.sweep();
 }
+
+/**
+ * Waits until the pages' own threads have done what an action left behind
+ * (the list loading again, a backup): see `quiet` below. Where the browser's
+ * threads cannot be seen, a fixed wait instead.
+ */
+export async function settled(page) {
+  if (active?.canWatch) await active.quiet();
+  else await page.waitForTimeout(800);
+}
+
+/** The CPU time (in clock ticks, 10 ms) a thread has used, or undefined once it has ended. */
+function ticks(pid, tid) {
+  try {
+    const stat = readFileSync(`/proc/${pid}/task/${tid}/stat`, 'utf8');
+    // utime and stime, the 14th and 15th fields; the name before them may hold spaces.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return Number(fields[11]) + Number(fields[12]);
+  } catch {
+    return undefined;
+  }
+}
 let made = 0;
 
-/** A cgroup of this process's own, running its tasks `cores`/`rate` of the time. */
-function makeCgroup(rate, cores = 1) {
+/** A cgroup of this process's own, running its tasks 1/`rate` of one core's time. */
+function makeCgroup(rate) {
   const dir = `${CGROUP_ROOT}/kbook-bench-${process.pid}-${++made}`;
   mkdirSync(dir);
   cgroupsOf.add(dir);
   writeFileSync(`${dir}/cpu.cfs_period_us`, String(PERIOD_US));
-  writeFileSync(`${dir}/cpu.cfs_quota_us`, String(Math.round((PERIOD_US * cores) / rate)));
+  writeFileSync(`${dir}/cpu.cfs_quota_us`, String(Math.round(PERIOD_US / rate)));
   return dir;
 }
 
@@ -181,9 +202,69 @@ export function cpuSlowdown(context, profileDir) {
     }
   }
 
+  /**
+   * The renderers' main threads and every worker thread, where the pages' own
+   * code runs, as [pid, tid, main].
+   */
+  function pageThreads() {
+    const found = [];
+    for (const pid of descendants(browserPid)) {
+      let renderer;
+      try {
+        renderer = readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--type=renderer');
+      } catch {
+        continue;
+      }
+      if (!renderer) continue;
+      found.push([pid, pid, true]);
+      let tasks;
+      try {
+        tasks = readdirSync(`/proc/${pid}/task`);
+      } catch {
+        continue;
+      }
+      for (const tid of tasks) {
+        try {
+          if (readFileSync(`/proc/${pid}/task/${tid}/comm`, 'utf8').startsWith('DedicatedWorker'))
+            found.push([pid, tid, false]);
+        } catch {
+          // The thread ended meanwhile.
+        }
+      }
+    }
+    return found;
+  }
+
   return (active = {
     /** Whether worker threads are slowed along with the pages. */
     workersSlowed: !workerQuotaRefusal && !!browserPid,
+    /** Whether the browser's threads can be watched (`quiet`). */
+    canWatch: process.platform === 'linux' && !!browserPid,
+    /**
+     * Answers once no page thread has done anything for two windows of 200 ms
+     * in a row (at most `timeoutMs`): a worker at most 1 clock tick (10 ms), a
+     * page's main thread at most 2 besides what DevTools' throttle takes, which
+     * keeps that thread spinning for all but 1/rate of the time, busy or not.
+     * A toast's animation runs on the compositor, so it does not count.
+     */
+    async quiet(timeoutMs = 60_000) {
+      const windowMs = 200;
+      const spin = ((1 - 1 / rate) * windowMs) / 10;
+      const until = Date.now() + timeoutMs;
+      let calm = 0;
+      while (calm < 2 && Date.now() < until) {
+        const threads = pageThreads();
+        const before = threads.map(([pid, tid]) => ticks(pid, tid));
+        await new Promise((resolve) => setTimeout(resolve, windowMs));
+        const idle = threads.every(([pid, tid, main], i) => {
+          const after = ticks(pid, tid);
+          if (after === undefined || before[i] === undefined) return true;
+          return after - before[i] <= (main ? spin + 2 : 1);
+        });
+        calm = idle ? calm + 1 : 0;
+      }
+      if (calm < 2) process.stderr.write('the pages were still busy after a minute; going on\n');
+    },
     get rate() {
       return rate;
     },
@@ -207,31 +288,4 @@ export function cpuSlowdown(context, profileDir) {
       active = undefined;
     },
   });
-}
-
-/**
- * Runs a program (with `input` on its standard input) in a cgroup whose quota
- * gives it `cores` cores slowed by `rate`; at rate 1 it runs as it is.
- * Answers the wall-clock milliseconds and its output.
- */
-export function runSlowed(rate, cores, program, args, input) {
-  let dir;
-  let command = program;
-  let commandArgs = args;
-  if (rate !== 1 && !workerQuotaRefusal) {
-    dir = makeCgroup(rate, cores);
-    // The shell enters the cgroup and becomes the program, whose threads stay in it.
-    command = 'sh';
-    commandArgs = ['-c', `echo $$ > ${dir}/tasks && exec "$0" "$@"`, program, ...args];
-  }
-  try {
-    const start = process.hrtime.bigint();
-    const run = spawnSync(command, commandArgs, { input });
-    const ms = Number(process.hrtime.bigint() - start) / 1e6;
-    if (run.error) throw run.error;
-    if (run.status !== 0) throw new Error(`${program}: ${run.stderr}`);
-    return { ms, stdout: run.stdout.toString() };
-  } finally {
-    if (dir) removeCgroup(dir);
-  }
 }

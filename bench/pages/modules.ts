@@ -72,8 +72,9 @@ const benchModules = {
   },
 
   /**
-   * A backup file of the store's own `count` records, sealed by the app: a
-   * replace with it leaves the store as it was seeded, for the next speed's runs.
+   * A backup file of the store's own first `count` records, sealed by the
+   * app: a replace with all of them leaves the store as it was seeded, so
+   * that every run meets the same store.
    */
   async sealBackup(count: number, appPassword: string): Promise<string> {
     const payload = backupPayload(generateRecords(count));

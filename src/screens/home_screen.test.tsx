@@ -138,6 +138,10 @@ test('search filters by name, shows the empty state on no match, and a reload sh
   await user.type(field, 'x');
   await waitFor(() => expect(screen.getByText('暂无密码记录')).toBeTruthy());
 
+  // Typing on narrows the last result; taking a letter back searches all again.
+  await user.type(field, '{Backspace}');
+  await waitFor(() => expect(listed()).toEqual(['GitHuboctocat', '邮箱GitLab-Bot']));
+
   await user.clear(field);
   await waitFor(() => expect(listed()).toHaveLength(3));
 

@@ -169,7 +169,7 @@ const AddButton = memo(function AddButton({ onAdd }: { readonly onAdd: () => voi
 /** The record list of the first tab. */
 export function HomeScreen() {
   const ctx = useUiContext();
-  const { query, shown, search, reload, deleteRecord, remove, isShown } = useRecords(ctx);
+  const { shown, search, reload, deleteRecord, remove, isShown } = useRecords(ctx);
   // The row asking its question may unmount meanwhile; its place is kept here.
   const [swipedId, setSwipedId] = useState<number | null>(null);
 
@@ -234,7 +234,9 @@ export function HomeScreen() {
         <SearchInput
           fullWidth
           placeholder="搜索密码..."
-          value={query}
+          // The field keeps its own text: a key draws nothing of React's before the
+          // browser shows it, and the list follows at a lower priority.
+          defaultValue=""
           onChange={(event) => search(event.target.value)}
           startAdornment={SEARCH_ICON}
         />

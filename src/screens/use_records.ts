@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import type { Password } from '../models/password';
 import type { UiContext } from '../navigation/ui_context';
 import { debugPrint } from '../platform/debug_log';
@@ -12,22 +12,39 @@ interface Lists {
   readonly full: readonly Password[];
   /** What the page shows: the full list itself, or the result of the last search. */
   readonly shown: readonly Password[];
+  /** What `shown` was searched for; '' when it is the full list. */
+  readonly query: string;
 }
 
 /** More than a tall phone shows at once: the first screen needs no more. */
 const FIRST_SCREEN = 40;
 
-const NO_RECORDS: Lists = { full: [], shown: [] };
+const NO_RECORDS: Lists = { full: [], shown: [], query: '' };
 
-function withoutRecord({ full, shown }: Lists, id: number): Lists {
+/** The lists with `full` searched for `query`; all of them for ''. */
+function searched(full: readonly Password[], query: string): Lists {
+  return { full, shown: SearchUtils.searchPasswords(full, query), query };
+}
+
+/**
+ * A search typed on from the last one can only narrow it: what contains the
+ * longer text contains the shorter one, so only the last result is searched.
+ */
+function searchedOn(lists: Lists, query: string): Lists {
+  // Compared lowered, as the search compares: a letter may lower differently
+  // at the end of a word (Greek sigma) than inside it.
+  const narrows = lists.query !== '' && query.toLowerCase().startsWith(lists.query.toLowerCase());
+  if (!narrows) return searched(lists.full, query);
+  return { ...lists, shown: SearchUtils.searchPasswords(lists.shown, query), query };
+}
+
+function withoutRecord({ full, shown, query }: Lists, id: number): Lists {
   const keep = (record: Password) => record.id !== id;
   const kept = full.filter(keep);
-  return { full: kept, shown: shown === full ? kept : shown.filter(keep) };
+  return { full: kept, shown: shown === full ? kept : shown.filter(keep), query };
 }
 
 export interface Records {
-  /** The search text as typed. */
-  readonly query: string;
   /** The records to show: all of them, or those the search finds. */
   readonly shown: readonly Password[];
   /** Searches the loaded records (nothing is read again). */
@@ -53,7 +70,6 @@ export interface Records {
  * list). A failed load leaves the list as it was and says so.
  */
 export function useRecords(ctx: UiContext): Records {
-  const [query, setQuery] = useState('');
   const [lists, setLists] = useState<Lists>(NO_RECORDS);
   // The search as typed by now, for a list that arrives after the typing.
   const typed = useRef('');
@@ -83,10 +99,7 @@ export function useRecords(ctx: UiContext): Records {
       loading.then(
         (all) => {
           if (!isShown()) return;
-          setLists({
-            full: all,
-            shown: refine ? SearchUtils.searchPasswords(all, typed.current) : all,
-          });
+          setLists(searched(all, refine ? typed.current : ''));
         },
         (error: unknown) => {
           debugPrint(`加载数据失败：${errorText(error)}`);
@@ -102,7 +115,7 @@ export function useRecords(ctx: UiContext): Records {
     firstLoad.first.then(
       (first) => {
         if (allIn || !isShown()) return;
-        setLists({ full: first, shown: SearchUtils.searchPasswords(first, typed.current) });
+        setLists(searched(first, typed.current));
       },
       () => undefined,
     );
@@ -115,10 +128,11 @@ export function useRecords(ctx: UiContext): Records {
     };
   }, [load, firstLoad, isShown]);
 
+  // A transition: the filtering and the cards it brings wait for the typed
+  // character to be drawn, and a key typed meanwhile takes their place.
   const search = useCallback((text: string) => {
     typed.current = text;
-    setQuery(text);
-    setLists(({ full }) => ({ full, shown: SearchUtils.searchPasswords(full, text) }));
+    startTransition(() => setLists((lists) => searchedOn(lists, text)));
   }, []);
 
   const reload = useCallback(() => void load(), [load]);
@@ -143,5 +157,5 @@ export function useRecords(ctx: UiContext): Records {
     [ctx, isShown, remove],
   );
 
-  return { query, shown: lists.shown, search, reload, deleteRecord, remove, isShown };
+  return { shown: lists.shown, search, reload, deleteRecord, remove, isShown };
 }

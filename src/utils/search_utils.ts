@@ -7,27 +7,24 @@ interface LoweredKeys {
   readonly lowerUsername: string;
 }
 
-function lower(record: Password): LoweredKeys {
+// Lower-casing every name on every keystroke is most of a search's cost, so
+// each record keeps its lowered names. A record whose names changed since (one
+// edited in place) is lowered afresh, so the answer is always that of the
+// names as they are.
+const loweredKeys = new WeakMap<Password, LoweredKeys>();
+
+function keysOf(record: Password): LoweredKeys {
+  const kept = loweredKeys.get(record);
+  if (kept?.appName === record.appName && kept.username === record.username) return kept;
   const { appName, username } = record;
-  return {
+  const fresh = {
     appName,
     username,
     lowerAppName: appName.toLowerCase(),
     lowerUsername: username.toLowerCase(),
   };
-}
-
-// Lower-casing every name on every keystroke is most of a search's cost, so
-// each list searched keeps its lowered names, position by position. An entry
-// whose names are no longer those at its place (a list changed, a record
-// edited in place) is lowered afresh, so the answer is always that of the
-// names as they are.
-const keysByList = new WeakMap<readonly Password[], LoweredKeys[]>();
-
-function keysAt(keys: LoweredKeys[], at: number, record: Password): LoweredKeys {
-  const kept = keys[at];
-  const fresh = kept?.appName === record.appName && kept.username === record.username;
-  return fresh ? kept : (keys[at] = lower(record));
+  loweredKeys.set(record, fresh);
+  return fresh;
 }
 
 export class SearchUtils {
@@ -39,10 +36,8 @@ export class SearchUtils {
   static searchPasswords(passwords: readonly Password[], query: string): readonly Password[] {
     const needle = query.toLowerCase();
     if (needle === '') return passwords;
-    let keys = keysByList.get(passwords);
-    if (!keys) keysByList.set(passwords, (keys = []));
-    return passwords.filter((record, at) => {
-      const { lowerAppName, lowerUsername } = keysAt(keys, at, record);
+    return passwords.filter((record) => {
+      const { lowerAppName, lowerUsername } = keysOf(record);
       return lowerAppName.includes(needle) || lowerUsername.includes(needle);
     });
   }
