@@ -157,17 +157,22 @@ function functionTimes(events) {
   return result;
 }
 
-/** Bytes allocated during the flow per function (self), kept or collected since. */
+/**
+ * Bytes allocated during the flow per function (self), kept or collected
+ * since. A built-in (Array.from, an iterator's next) is named with the
+ * nearest of the page's own functions that called it.
+ */
 function allocations(heap) {
   const bySite = new Map();
-  const walk = (node) => {
+  const walk = (node, caller) => {
+    const own = node.callFrame.url ? place(node.callFrame) : undefined;
     if (node.selfSize) {
-      const name = place(node.callFrame);
+      const name = own ?? (caller ? `${place(node.callFrame)} ← ${caller}` : place(node.callFrame));
       bySite.set(name, (bySite.get(name) ?? 0) + node.selfSize);
     }
-    node.children.forEach(walk);
+    node.children.forEach((child) => walk(child, own ?? caller));
   };
-  walk(heap.head);
+  walk(heap.head, undefined);
   return [...bySite].sort((a, b) => b[1] - a[1]);
 }
 

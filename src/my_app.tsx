@@ -4,7 +4,7 @@ import { createNavigator } from './navigation/navigator';
 import { NavigatorHost } from './navigation/navigator_host';
 import type { Content } from './navigation/ui_context';
 import { platform } from './platform';
-import { MainScreen } from './screens/main_screen';
+import { MainScreenRoute } from './screens/main_screen_loader';
 import { SplashScreen } from './screens/splash_screen';
 import { AppTheme } from './theme/app_theme';
 import { NoticeOverlay } from './widgets/notice';
@@ -12,7 +12,7 @@ import { NoticeOverlay } from './widgets/notice';
 /** The route table; nothing navigates by name, the app starts at "/". */
 export const routes: Readonly<Record<'/' | '/home', Content>> = {
   '/': <SplashScreen />,
-  '/home': <MainScreen />,
+  '/home': <MainScreenRoute />,
 };
 
 export const appNavigator = createNavigator(routes['/'], {

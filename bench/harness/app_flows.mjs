@@ -1,5 +1,8 @@
 // Drives the app's production build as a user would, timing each action in the
 // page's own clock (see probe.js).
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { fileURLToPath } from 'node:url';
 import { APP_PASSWORD, TYPING_MS } from './bench_pages.mjs';
 import { BACKUP_FOLDER } from './browser.mjs';
 import { beforeTimed, settled } from './throttle.mjs';
@@ -123,6 +126,22 @@ export async function addRecord(page, n) {
   return ms;
 }
 
+const filesDir = fileURLToPath(
+  new URL('../../node_modules/.cache/kbook-bench-files/', import.meta.url),
+);
+
+/**
+ * A file on disk holding `text`, named by its content. A chooser given a path
+ * hands the browser the file itself; given bytes, it would build the file in
+ * the page's own heap, which the bench measures.
+ */
+function fileHolding(text) {
+  mkdirSync(filesDir, { recursive: true });
+  const path = `${filesDir}${createHash('sha256').update(text).digest('hex').slice(0, 16)}.txt`;
+  writeFileSync(path, text);
+  return path;
+}
+
 /**
  * From home: imports a backup file holding `text`, answering `choice` (替换 or
  * 追加); the milliseconds from that answer to the painted "导入成功".
@@ -134,9 +153,7 @@ export async function importBackup(session, text, choice) {
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: '选择备份文件' }).click();
   await agreeToStorageOnce(session);
-  await (
-    await chooser
-  ).setFiles({ name: 'backup.txt', mimeType: 'text/plain', buffer: Buffer.from(text) });
+  await (await chooser).setFiles(fileHolding(text));
   const question = page.getByRole('dialog', { name: '导入数据' });
   const ms = await timedClick(page, question.getByRole('button', { name: choice }), choice, {
     toast: '导入成功',

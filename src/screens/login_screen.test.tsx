@@ -9,8 +9,13 @@ import { createMemorySqlEngine, type MemorySqlEngine } from '../test/memory_sql_
 import { createMemorySecureStore, installTestPlatform } from '../test/test_platform';
 import { Notice } from '../widgets/notice';
 import { LoginScreen } from './login_screen';
+import { loadMainScreen } from './main_screen_loader';
 
 vi.mock('./main_screen', () => ({ MainScreen: () => <p>主页</p> }));
+vi.mock('./main_screen_loader', async (original) => {
+  const loader = await original<typeof import('./main_screen_loader')>();
+  return { ...loader, loadMainScreen: vi.fn(loader.loadMainScreen) };
+});
 
 const APP_PASSWORD = 'secret1';
 let engine: MemorySqlEngine;
@@ -137,4 +142,21 @@ test('a damaged database behind the right password leaves only the error page', 
     '数据库初始化失败：Exception: file is not a database\n请确保已设置应用密码。',
   );
   expect(screen.queryByLabelText('密码')).toBeNull();
+});
+
+test("the main screen's code failing to load locks again and lets the user try again", async () => {
+  const user = userEvent.setup();
+  const error = vi.spyOn(Notice, 'showToastError').mockImplementation(() => {});
+  vi.mocked(loadMainScreen)
+    .mockResolvedValueOnce(await import('./main_screen'))
+    .mockRejectedValueOnce(new Error('Failed to fetch dynamically imported module'));
+  show();
+  await user.type(field(), APP_PASSWORD);
+  await user.click(enter());
+  await waitFor(() => expect(error).toHaveBeenCalled());
+  expect(error).toHaveBeenCalledExactlyOnceWith(expect.anything(), '加载失败，请重试');
+  expect(Vault.instance.unlocked).toBe(false);
+
+  await user.click(await screen.findByRole('button', { name: '进入应用' }));
+  expect(await screen.findByText('主页')).toBeTruthy();
 });

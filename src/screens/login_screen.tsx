@@ -8,7 +8,7 @@ import { Notice, reportFailure } from '../widgets/notice';
 import { AccessScreenBody } from '../widgets/access_screen_body';
 import { BusyLabel } from '../widgets/busy_label';
 import { PasswordField } from '../widgets/password_field';
-import { enterMainScreen, showDatabaseFailure } from './unlock_outcome';
+import { enterMainScreen, prepareMainScreen, showDatabaseFailure } from './unlock_outcome';
 
 /** Stands between a started app and the records once an app password exists. */
 export function LoginScreen() {
@@ -18,8 +18,12 @@ export function LoginScreen() {
   // The flag as of now: two submits in one tick both see the rendered `busy` as false.
   const verifying = useRef(false);
 
-  // The key derivation's code loads while the user types, so the tap pays for the derivation only.
-  useEffect(prepareKeyDerivation, []);
+  // The key derivation's code and the main screen's load while the user types,
+  // so the tap pays for the derivation only.
+  useEffect(() => {
+    prepareKeyDerivation();
+    prepareMainScreen();
+  }, []);
 
   const _verifyPassword = async () => {
     if (verifying.current) return;
@@ -34,7 +38,7 @@ export function LoginScreen() {
       const answer = await Vault.instance.unlock(entry);
       if (!ctx.mounted) return;
       if (answer.kind === 'unlocked') {
-        enterMainScreen(ctx);
+        await enterMainScreen(ctx);
       } else if (answer.kind === 'throttled') {
         Notice.showToastWarning(ctx, '尝试次数过多', { desc: `请在 ${answer.seconds} 秒后重试` });
       } else {

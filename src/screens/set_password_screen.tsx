@@ -13,7 +13,8 @@ import { closeAppIfConfirmed } from '../widgets/exit_confirmation';
 import { PasswordField } from '../widgets/password_field';
 import { PasswordStrengthMeter } from '../widgets/password_strength_meter';
 import { newPasswordProblem } from '../utils/new_password_rules';
-import { enterMainScreen, showDatabaseFailure } from './unlock_outcome';
+import { LoginScreen } from './login_screen';
+import { enterMainScreen, prepareMainScreen, showDatabaseFailure } from './unlock_outcome';
 
 /** The first-run choice of the app password. */
 export function SetPasswordScreen() {
@@ -24,7 +25,10 @@ export function SetPasswordScreen() {
   const [busy, setBusy] = useState(false);
   const saving = useRef(false);
 
-  useEffect(prepareKeyDerivation, []);
+  useEffect(() => {
+    prepareKeyDerivation();
+    prepareMainScreen();
+  }, []);
 
   // A hint while typing: it stays hidden as long as the confirmation is a beginning of the password.
   const _checkPasswordMatch = (text: string) => setPasswordsMatch(password.startsWith(text));
@@ -53,7 +57,8 @@ export function SetPasswordScreen() {
     }
     if (!ctx.mounted) return;
     Notice.showToastSuccess(ctx, '密码设置成功', { desc: '请妥善保管您的密码' });
-    enterMainScreen(ctx);
+    // The password is set by now: a second try is an unlock.
+    if (!(await enterMainScreen(ctx)) && ctx.mounted) void ctx.pushReplacement(<LoginScreen />);
   };
 
   const _onWillPop = useCallback(async () => {

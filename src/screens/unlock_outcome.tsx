@@ -1,12 +1,32 @@
-import { MainScreen } from './main_screen';
 import type { UiContext } from '../navigation/ui_context';
 import { debugPrint } from '../platform/debug_log';
 import { DatabaseOpenError } from '../services/db_service';
+import { Vault } from '../services/vault';
 import { InitFailurePage } from '../widgets/init_failure_page';
+import { reportFailure } from '../widgets/notice';
+import { loadMainScreen } from './main_screen_loader';
 
-/** Where a successful setup or unlock leads: the main screen, as the only page. */
-export function enterMainScreen(ctx: UiContext): void {
-  void ctx.pushReplacement(<MainScreen />);
+/** Starts loading the main screen's code in good time, while the user types. */
+export function prepareMainScreen(): void {
+  loadMainScreen().catch(() => undefined);
+}
+
+/**
+ * Where a successful setup or unlock leads: the main screen, as the only page.
+ * Should its code fail to load, the records are locked again, the user is
+ * told to try again, and the answer is false.
+ */
+export async function enterMainScreen(ctx: UiContext): Promise<boolean> {
+  let MainScreen;
+  try {
+    ({ MainScreen } = await loadMainScreen());
+  } catch (error) {
+    await Vault.instance.lock();
+    reportFailure(ctx, '加载页面失败: ', error, '加载失败，请重试');
+    return false;
+  }
+  if (ctx.mounted) void ctx.pushReplacement(<MainScreen />);
+  return true;
 }
 
 /**
