@@ -1,5 +1,5 @@
 // node bench/profile.mjs FLOW [RECORDS] [RATE]: where the time of one of the
-// bench's flows goes. FLOW is unlock, search, add or import; RECORDS the store's
+// bench's flows goes. FLOW is unlock, search, add, import or csv; RECORDS the store's
 // size (10000); RATE the CPU slowdown (4, as a phone's; see harness/throttle.mjs).
 // The app is built without minifying, so that the profile names its
 // functions. One run of the flow is recorded as DevTools' Performance panel
@@ -13,18 +13,19 @@ import {
   addRecord,
   chooseBackupFolder,
   importBackup,
+  importCsv,
   startApp,
   typeQuery,
   unlock,
 } from './harness/app_flows.mjs';
-import { sealBackup, searchExpectations, seedStore } from './harness/bench_pages.mjs';
+import { csvExport, sealBackup, searchExpectations, seedStore } from './harness/bench_pages.mjs';
 import { openProfile } from './harness/browser.mjs';
 import { buildAll, readableOutDir, serve } from './harness/serve.mjs';
 
 const [flow = 'unlock', records = '10000', rateText = '4'] = process.argv.slice(2);
 const COUNT = Number(records);
 const RATE = Number(rateText);
-const FLOWS = ['unlock', 'search', 'add', 'import'];
+const FLOWS = ['unlock', 'search', 'add', 'import', 'csv'];
 if (!FLOWS.includes(flow)) throw new Error(`FLOW is one of ${FLOWS.join(', ')}`);
 
 const CATEGORIES = [
@@ -184,6 +185,7 @@ try {
   process.stderr.write(`seeding ${COUNT} records\n`);
   await seedStore(page, COUNT);
   const backupFile = flow === 'import' ? await sealBackup(page, COUNT) : undefined;
+  const csvFile = flow === 'csv' ? await csvExport(page, COUNT) : undefined;
   const expected =
     flow === 'search' ? await searchExpectations(page, COUNT, ['', 'z', 'zh', 'zha']) : undefined;
   await profile.slowdown.set(RATE);
@@ -200,6 +202,9 @@ try {
       await chooseBackupFolder(session);
       await addRecord(page, 'warm-up');
       work = () => addRecord(page, 'profiled');
+    } else if (flow === 'csv') {
+      await importCsv(session, csvFile, COUNT);
+      work = () => importCsv(session, csvFile, COUNT);
     } else {
       await importBackup(session, backupFile, '替换');
       work = () => importBackup(session, backupFile, '替换');

@@ -1,3 +1,5 @@
+import Papa from 'papaparse';
+
 /** A record as the bench generates it: the stored columns without the id. */
 export interface BenchRecord {
   readonly appName: string;
@@ -137,5 +139,22 @@ export function generateRecords(count: number, seed = 20240305): BenchRecord[] {
 export function backupPayload(records: readonly BenchRecord[]): string {
   return JSON.stringify(
     records.map(({ appName, username, password, note }) => ({ appName, username, password, note })),
+  );
+}
+
+/** The same records as a Chromium password export writes them (its header, every field quoted). */
+export function chromiumCsv(records: readonly BenchRecord[]): string {
+  return Papa.unparse(
+    {
+      fields: ['name', 'url', 'username', 'password', 'note'],
+      data: records.map(({ appName, username, password, note }, i) => [
+        appName,
+        `https://login${i % 97}.example.com/`,
+        username,
+        password,
+        note,
+      ]),
+    },
+    { quotes: true, newline: '\r\n' },
   );
 }

@@ -9,6 +9,7 @@ import {
   addRecord,
   chooseBackupFolder,
   importBackup,
+  importCsv,
   startApp,
   typeQuery,
   unlock,
@@ -16,6 +17,7 @@ import {
 import {
   APP_PASSWORD,
   TYPING_MS,
+  csvExport,
   derive,
   floor,
   openFloor,
@@ -219,7 +221,7 @@ async function withProfile(origin, work) {
  */
 async function sessionFlows(profile, store, runs, { append }) {
   const { page } = profile;
-  const { key, count, backupFile, warmUpFile, expected } = store;
+  const { key, count, backupFile, warmUpFile, csvFile, expected } = store;
   const session = { page, storageExplained: false };
   const tab = await floorTab(profile, key, count);
   try {
@@ -242,6 +244,7 @@ async function sessionFlows(profile, store, runs, { append }) {
       inFront(page, () => importBackup(session, backupFile, '替换')),
     );
     let appended;
+    let csv;
     if (append) {
       // The app's list holds both halves until it loads again.
       await heap.phase('doubled');
@@ -255,6 +258,20 @@ async function sessionFlows(profile, store, runs, { append }) {
         inFront(
           page,
           keepingStore(tab, () => importBackup(session, backupFile, '追加')),
+        ),
+      );
+      log('  import from CSV');
+      heap.step('csv');
+      await keepingStore(tab, () => importCsv(session, csvFile, count))();
+      csv = await inTurn(
+        runs,
+        inFront(
+          tab,
+          keepingStore(tab, () => floor(tab, 'insertAll', false)),
+        ),
+        inFront(
+          page,
+          keepingStore(tab, () => importCsv(session, csvFile, count)),
         ),
       );
       heap.step('unlock');
@@ -284,6 +301,7 @@ async function sessionFlows(profile, store, runs, { append }) {
       replace,
       add,
       append: appended,
+      csv,
       heap: peaks.get('seeded'),
       heapDoubled: peaks.get('doubled'),
     };
@@ -306,6 +324,7 @@ async function seeded(profile, count, { backup = false } = {}) {
     count,
     backupFile: await sealBackup(page, count),
     warmUpFile: await sealBackup(page, 10),
+    csvFile: await csvExport(page, count),
     expected: await pickQuery(page, count),
   };
 }
@@ -566,6 +585,14 @@ function rows(r10k, r1k, r50k, r100k) {
     {
       name: 'import 10,000, append, no backup folder (floor: 10,000 inserts in one transaction)',
       at: each(r10k, (f) => f.append),
+      budget: { ratio: 1.5 },
+    },
+    {
+      name: 'import 10,000 rows of a browser CSV: file chosen → preview painted, plus 导入 → "导入成功" (floor: 10,000 inserts in one transaction)',
+      at: each(r10k, ({ csv }) => ({
+        app: csv.app.map(({ read, store }) => read + store),
+        floor: csv.floor,
+      })),
       budget: { ratio: 1.5 },
     },
     {

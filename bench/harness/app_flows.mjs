@@ -163,3 +163,38 @@ export async function importBackup(session, text, choice) {
   await Promise.all([closeToasts(page), settled(page)]);
   return ms;
 }
+
+/**
+ * From home: moves in a browser's export holding `text` (`count` records)
+ * through 我的 → 从其他应用导入. Answers the milliseconds from the file's
+ * choice to the painted preview (`read`: parsing and mapping off the page's
+ * thread) and from the tap on 导入 to the painted "导入成功" (`store`).
+ */
+export async function importCsv(session, text, count) {
+  const { page } = session;
+  await page.getByRole('button', { name: '我的' }).click();
+  await page.getByRole('button', { name: /从其他应用导入/ }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '选择文件' }).click();
+  await agreeToStorageOnce(session);
+  const file = fileHolding(text);
+  await page.evaluate(
+    (heading) => window.benchProbe.arm({ now: true }, { heading }),
+    `将导入 ${count} 条记录`,
+  );
+  beforeTimed();
+  await (await chooser).setFiles(file);
+  const read = await page.evaluate(() => window.benchProbe.result());
+  const store = await timedClick(
+    page,
+    page.getByRole('button', { name: '导入', exact: true }),
+    '导入',
+    {
+      toast: '导入成功',
+    },
+  );
+  await page.getByRole('button', { name: '首页' }).click();
+  await home(page).waitFor();
+  await Promise.all([closeToasts(page), settled(page)]);
+  return { read, store };
+}

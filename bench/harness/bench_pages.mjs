@@ -29,6 +29,11 @@ export async function sealBackup(page, count) {
   );
 }
 
+export async function csvExport(page, count) {
+  await openModules(page);
+  return page.evaluate((n) => window.benchModules.csvExport(n), count);
+}
+
 export async function searchExpectations(page, count, queries) {
   await openModules(page);
   return page.evaluate(([n, q]) => window.benchModules.searchExpectations(n, q), [count, queries]);

@@ -90,6 +90,12 @@
     if (typeof until === 'string') return conditions[until];
     if (until.toast) return toastSince(until.toast);
     if (until.list) return () => listShows(until.list);
+    if (until.heading) {
+      return () =>
+        [...document.querySelectorAll('h1, h2, h3')].some(
+          (h) => h.textContent.trim() === until.heading,
+        );
+    }
     if (until.field) {
       return () =>
         document.querySelector(`input[placeholder="${until.field}"]`)?.value === until.value;
@@ -104,28 +110,33 @@
     listShows,
 
     /**
-     * From the next click on the named button, or the next key pressed, to the
-     * painted frame in which `until` holds. `until` may also name several
-     * conditions ({ each: { name: condition } }), each timed from the same
-     * event. `result()` answers the milliseconds (or them by name).
+     * From the next click on the named button, the next key pressed, or (with
+     * `now`) this call, to the painted frame in which `until` holds. `until`
+     * may also name several conditions ({ each: { name: condition } }), each
+     * timed from the same event. `result()` answers the milliseconds (or them by name).
      */
     arm(trigger, until) {
       const several = !!until.each;
       const named = several ? Object.entries(until.each) : [['', until]];
       const ready = named.map(([name, condition]) => [name, readyFor(condition)]);
+      const timeFrom = (start) =>
+        Promise.all(ready.map(([, r]) => painted(r))).then((ends) => {
+          const times = ends.map((end) => end - start);
+          return several
+            ? Object.fromEntries(ready.map(([name], i) => [name, times[i]]))
+            : times[0];
+        });
+      if (trigger.now) {
+        armed = timeFrom(performance.now());
+        return;
+      }
       armed = new Promise((resolve) => {
         const type = trigger.click ? 'click' : 'keydown';
         const listener = (event) => {
           if (trigger.click && event.target.closest?.('button') !== buttonNamed(trigger.click))
             return;
           document.removeEventListener(type, listener, true);
-          const start = trigger.click ? performance.now() : event.timeStamp;
-          Promise.all(ready.map(([, r]) => painted(r))).then((ends) => {
-            const times = ends.map((end) => end - start);
-            resolve(
-              several ? Object.fromEntries(ready.map(([name], i) => [name, times[i]])) : times[0],
-            );
-          });
+          resolve(timeFrom(trigger.click ? performance.now() : event.timeStamp));
         };
         document.addEventListener(type, listener, true);
       });

@@ -12,7 +12,7 @@ import { PRIVACY_ACCEPTED_KEY, VAULT_KEY } from '../../src/services/secure_store
 import { Vault } from '../../src/services/vault';
 import { fromBase64 } from '../../src/utils/base64';
 import { SearchUtils } from '../../src/utils/search_utils';
-import { backupPayload, generateRecords } from '../records';
+import { backupPayload, chromiumCsv, generateRecords } from '../records';
 
 /** No screen shows anything for the seeding: a context that has already gone. */
 const NO_SCREEN: UiContext = {
@@ -79,6 +79,11 @@ const benchModules = {
   async sealBackup(count: number, appPassword: string): Promise<string> {
     const payload = backupPayload(generateRecords(count));
     return new EncryptionService().encryptPassword(payload, await deriveSessionKeys(appPassword));
+  },
+
+  /** The store's first `count` records as a browser's password export. */
+  csvExport(count: number): string {
+    return chromiumCsv(generateRecords(count));
   },
 
   /** What the home list shows for each query, found by the app's own search over the seeded records. */

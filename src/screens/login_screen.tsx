@@ -18,17 +18,15 @@ export function LoginScreen() {
   // The flag as of now: two submits in one tick both see the rendered `busy` as false.
   const verifying = useRef(false);
 
-  // The key derivation's code and the main screen's load while the user types,
-  // so the tap pays for the derivation only.
-  useEffect(() => {
-    prepareKeyDerivation();
-    prepareMainScreen();
-  }, []);
+  // The key derivation's code loads while the user types, so the tap pays for the derivation only.
+  useEffect(prepareKeyDerivation, []);
 
   const _verifyPassword = async () => {
     if (verifying.current) return;
     verifying.current = true;
     setBusy(true);
+    // The main screen's code loads while the key is derived.
+    prepareMainScreen();
     try {
       const entry = field.current?.value ?? '';
       if (entry === '') {

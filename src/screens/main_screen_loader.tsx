@@ -7,7 +7,7 @@ let loading: Promise<MainScreenModule> | undefined;
 /**
  * The main screen's code: the record list, the profile and all they open. It
  * is not needed to set up or unlock, so it stays out of the first download and
- * loads while the user types the password. A load that failed is tried afresh.
+ * loads while the key is derived. A load that failed is tried afresh.
  */
 export function loadMainScreen(): Promise<MainScreenModule> {
   loading ??= import('./main_screen').catch((error: unknown) => {

@@ -25,10 +25,7 @@ export function SetPasswordScreen() {
   const [busy, setBusy] = useState(false);
   const saving = useRef(false);
 
-  useEffect(() => {
-    prepareKeyDerivation();
-    prepareMainScreen();
-  }, []);
+  useEffect(prepareKeyDerivation, []);
 
   // A hint while typing: it stays hidden as long as the confirmation is a beginning of the password.
   const _checkPasswordMatch = (text: string) => setPasswordsMatch(password.startsWith(text));
@@ -42,6 +39,8 @@ export function SetPasswordScreen() {
     }
     saving.current = true;
     setBusy(true);
+    // The main screen's code loads while the key is derived.
+    prepareMainScreen();
     try {
       await Vault.instance.setUp(password);
     } catch (error) {

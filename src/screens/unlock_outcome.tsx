@@ -6,7 +6,7 @@ import { InitFailurePage } from '../widgets/init_failure_page';
 import { reportFailure } from '../widgets/notice';
 import { loadMainScreen } from './main_screen_loader';
 
-/** Starts loading the main screen's code in good time, while the user types. */
+/** Starts loading the main screen's code, so that it is in by the time the records open. */
 export function prepareMainScreen(): void {
   loadMainScreen().catch(() => undefined);
 }

@@ -1,4 +1,4 @@
-import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Password } from '../models/password';
 import type { UiContext } from '../navigation/ui_context';
 import { debugPrint } from '../platform/debug_log';
@@ -7,41 +7,41 @@ import { DBService } from '../services/db_service';
 import { Notice } from '../widgets/notice';
 import { SearchUtils } from '../utils/search_utils';
 
-interface Lists {
-  /** Every record as last loaded, in the database's order (only the first ones, while they load). */
+/** What the page lists: every record as last loaded, and the search to apply to them. */
+interface View {
+  /** In the database's order (only the first ones, while they load). */
   readonly full: readonly Password[];
-  /** What the page shows: the full list itself, or the result of the last search. */
-  readonly shown: readonly Password[];
-  /** What `shown` was searched for; '' when it is the full list. */
+  /** '' shows all of them. */
   readonly query: string;
 }
 
 /** More than a tall phone shows at once: the first screen needs no more. */
 const FIRST_SCREEN = 40;
 
-const NO_RECORDS: Lists = { full: [], shown: [], query: '' };
+const NO_RECORDS: View = { full: [], query: '' };
 
-/** The lists with `full` searched for `query`; all of them for ''. */
-function searched(full: readonly Password[], query: string): Lists {
-  return { full, shown: SearchUtils.searchPasswords(full, query), query };
-}
+/** The last search of each list and what it found. */
+const lastSearch = new WeakMap<
+  readonly Password[],
+  { readonly query: string; readonly found: readonly Password[] }
+>();
 
 /**
- * A search typed on from the last one can only narrow it: what contains the
- * longer text contains the shorter one, so only the last result is searched.
+ * What `view` shows. A search typed on from the last one of the same list can
+ * only narrow it (what contains the longer text contains the shorter one), so
+ * only what that one found is searched.
  */
-function searchedOn(lists: Lists, query: string): Lists {
+function shownIn({ full, query }: View): readonly Password[] {
+  const last = lastSearch.get(full);
   // Compared lowered, as the search compares: a letter may lower differently
   // at the end of a word (Greek sigma) than inside it.
-  const narrows = lists.query !== '' && query.toLowerCase().startsWith(lists.query.toLowerCase());
-  if (!narrows) return searched(lists.full, query);
-  return { ...lists, shown: SearchUtils.searchPasswords(lists.shown, query), query };
-}
-
-function withoutRecord({ full, shown, query }: Lists, id: number): Lists {
-  const keep = (record: Password) => record.id !== id;
-  const kept = full.filter(keep);
-  return { full: kept, shown: shown === full ? kept : shown.filter(keep), query };
+  const narrows =
+    last !== undefined &&
+    last.query !== '' &&
+    query.toLowerCase().startsWith(last.query.toLowerCase());
+  const found = SearchUtils.searchPasswords(narrows ? last.found : full, query);
+  lastSearch.set(full, { query, found });
+  return found;
 }
 
 export interface Records {
@@ -70,7 +70,7 @@ export interface Records {
  * list). A failed load leaves the list as it was and says so.
  */
 export function useRecords(ctx: UiContext): Records {
-  const [lists, setLists] = useState<Lists>(NO_RECORDS);
+  const [view, setView] = useState<View>(NO_RECORDS);
   // The search as typed by now, for a list that arrives after the typing.
   const typed = useRef('');
   // The tab's page is disposed when the other tab is chosen, while its route stays.
@@ -99,7 +99,7 @@ export function useRecords(ctx: UiContext): Records {
       loading.then(
         (all) => {
           if (!isShown()) return;
-          setLists(searched(all, refine ? typed.current : ''));
+          setView({ full: all, query: refine ? typed.current : '' });
         },
         (error: unknown) => {
           debugPrint(`加载数据失败：${errorText(error)}`);
@@ -115,7 +115,7 @@ export function useRecords(ctx: UiContext): Records {
     firstLoad.first.then(
       (first) => {
         if (allIn || !isShown()) return;
-        setLists(searched(first, typed.current));
+        setView({ full: first, query: typed.current });
       },
       () => undefined,
     );
@@ -128,16 +128,27 @@ export function useRecords(ctx: UiContext): Records {
     };
   }, [load, firstLoad, isShown]);
 
-  // A transition: the filtering and the cards it brings wait for the typed
-  // character to be drawn, and a key typed meanwhile takes their place.
+  // The filtering and the cards it brings start once the frame showing the
+  // typed character is painted (a task after the next animation frame), and
+  // as a transition, which a key typed meanwhile takes the place of. The
+  // filtering itself happens in the render, not here: React may run a state
+  // update at once, inside the key's event, to see whether anything changed.
   const search = useCallback((text: string) => {
     typed.current = text;
-    startTransition(() => setLists((lists) => searchedOn(lists, text)));
+    requestAnimationFrame(() =>
+      setTimeout(() => startTransition(() => setView((current) => ({ ...current, query: text })))),
+    );
   }, []);
+
+  const shown = useMemo(() => shownIn(view), [view]);
 
   const reload = useCallback(() => void load(), [load]);
 
-  const remove = useCallback((id: number) => setLists((current) => withoutRecord(current, id)), []);
+  const remove = useCallback(
+    (id: number) =>
+      setView((current) => ({ ...current, full: current.full.filter((r) => r.id !== id) })),
+    [],
+  );
 
   const deleteRecord = useCallback(
     async (id: number, dialog: UiContext) => {
@@ -157,5 +168,5 @@ export function useRecords(ctx: UiContext): Records {
     [ctx, isShown, remove],
   );
 
-  return { shown: lists.shown, search, reload, deleteRecord, remove, isShown };
+  return { shown, search, reload, deleteRecord, remove, isShown };
 }
