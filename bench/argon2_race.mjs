@@ -28,6 +28,7 @@ import { chromium } from '@playwright/test';
 import { build } from 'vite';
 import { AUTOMATION_ARGS, findChromium } from '../scripts/find_chromium.mjs';
 import { summary } from './harness/table.mjs';
+import { browserPidOf, workerThreads } from './harness/throttle.mjs';
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 7));
 const PORT = Number(process.env.ARGON2_RACE_PORT ?? 4199);
@@ -181,25 +182,6 @@ function serve(dir) {
 
 // ---- slowing a worker's thread: a CPU quota of 1/RATE of one core ----
 
-function descendants(pid) {
-  const children = new Map();
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      // The parent is the 4th field, after the name in parentheses.
-      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
-      const parent = stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1];
-      children.set(parent, [...(children.get(parent) ?? []), entry]);
-    } catch {
-      // The process ended meanwhile.
-    }
-  }
-  const all = [];
-  const walk = (p) => (children.get(p) ?? []).forEach((c) => (all.push(c), walk(c)));
-  walk(String(pid));
-  return all;
-}
-
 /** A cgroup of our own that runs its threads 1/RATE of the time; undefined where none can be made. */
 function cpuQuota(browserPid) {
   const dir = `/sys/fs/cgroup/cpu/kbook-argon2-race-${process.pid}`;
@@ -214,24 +196,12 @@ function cpuQuota(browserPid) {
     /** Puts the browser's worker threads (the one running, and any still ending) under the quota. */
     slowWorkers() {
       let moved = 0;
-      for (const pid of descendants(browserPid)) {
-        let tasks;
+      for (const [, tid] of workerThreads(browserPid)) {
         try {
-          tasks = readdirSync(`/proc/${pid}/task`);
+          writeFileSync(`${dir}/tasks`, tid);
+          moved++;
         } catch {
-          continue;
-        }
-        for (const tid of tasks) {
-          try {
-            if (
-              !readFileSync(`/proc/${pid}/task/${tid}/comm`, 'utf8').startsWith('DedicatedWorker')
-            )
-              continue;
-            writeFileSync(`${dir}/tasks`, tid);
-            moved++;
-          } catch {
-            // The thread ended meanwhile.
-          }
+          // The thread ended meanwhile.
         }
       }
       if (moved === 0) throw new Error('no worker thread of the browser found');
@@ -263,18 +233,7 @@ async function openBrowser(origin) {
   await page.goto('/');
   await page.waitForFunction(() => 'race' in window);
   const cdp = await context.newCDPSession(page);
-  const browserPid = Number(
-    readdirSync('/proc').find((p) => {
-      try {
-        return (
-          /^\d+$/.test(p) &&
-          readFileSync(`/proc/${p}/cmdline`, 'utf8').includes(`--user-data-dir=${profile}`)
-        );
-      } catch {
-        return false;
-      }
-    }),
-  );
+  const browserPid = browserPidOf(profile);
   const { product } = await cdp.send('Browser.getVersion');
   return {
     page,

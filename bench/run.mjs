@@ -215,6 +215,27 @@ async function withProfile(origin, work) {
 }
 
 /**
+ * From home, with the backup folder chosen: adds a record `runs` times, in
+ * turn with the floor's insert and backup; the store is left as it was.
+ */
+async function addRuns(session, tab, runs) {
+  const { page } = session;
+  await chooseBackupFolder(session);
+  await keepingStore(tab, () => addRecord(page, 'warm-up'))();
+  return inTurn(
+    runs,
+    inFront(
+      tab,
+      keepingStore(tab, (i) => floor(tab, 'insertWithBackup', floorRecord(i), 'floor.txt')),
+    ),
+    inFront(
+      page,
+      keepingStore(tab, (i) => addRecord(page, i)),
+    ),
+  );
+}
+
+/**
  * The session flows, after an unlock: search, import (replace, then append)
  * with no backup folder chosen, add with its automatic backup, and the page's
  * heap meanwhile. Each run leaves the store as seeded.
@@ -249,31 +270,21 @@ async function sessionFlows(profile, store, runs, { append }) {
       // The app's list holds both halves until it loads again.
       await heap.phase('doubled');
       heap.step('import');
-      appended = await inTurn(
-        runs,
-        inFront(
-          tab,
-          keepingStore(tab, () => floor(tab, 'insertAll', false)),
-        ),
-        inFront(
-          page,
-          keepingStore(tab, () => importBackup(session, backupFile, '追加')),
-        ),
-      );
+      // Each adds the store's records once more, against the floor's inserts of them.
+      const appending = (appWork) =>
+        inTurn(
+          runs,
+          inFront(
+            tab,
+            keepingStore(tab, () => floor(tab, 'insertAll', false)),
+          ),
+          inFront(page, keepingStore(tab, appWork)),
+        );
+      appended = await appending(() => importBackup(session, backupFile, '追加'));
       log('  import from CSV');
       heap.step('csv');
       await keepingStore(tab, () => importCsv(session, csvFile, count))();
-      csv = await inTurn(
-        runs,
-        inFront(
-          tab,
-          keepingStore(tab, () => floor(tab, 'insertAll', false)),
-        ),
-        inFront(
-          page,
-          keepingStore(tab, () => importCsv(session, csvFile, count)),
-        ),
-      );
+      csv = await appending(() => importCsv(session, csvFile, count));
       heap.step('unlock');
       await startApp(page);
       await unlock(page);
@@ -281,19 +292,7 @@ async function sessionFlows(profile, store, runs, { append }) {
     }
     log('  add');
     heap.step('add');
-    await chooseBackupFolder(session);
-    await keepingStore(tab, () => addRecord(page, 'warm-up'))();
-    const add = await inTurn(
-      runs,
-      inFront(
-        tab,
-        keepingStore(tab, (i) => floor(tab, 'insertWithBackup', floorRecord(i), 'floor.txt')),
-      ),
-      inFront(
-        page,
-        keepingStore(tab, (i) => addRecord(page, i)),
-      ),
-    );
+    const add = await addRuns(session, tab, runs);
     const peaks = await heap.stop();
     return {
       echo: keys.map((k) => k.echo),
@@ -402,19 +401,7 @@ const oneThousand = async (origin) => ({
         await page.bringToFront();
         await startApp(page);
         await unlock(page);
-        await chooseBackupFolder(session);
-        await keepingStore(tab, () => addRecord(page, 'warm-up'))();
-        const add = await inTurn(
-          RUNS,
-          inFront(
-            tab,
-            keepingStore(tab, (i) => floor(tab, 'insertWithBackup', floorRecord(i), 'floor.txt')),
-          ),
-          inFront(
-            page,
-            keepingStore(tab, (i) => addRecord(page, i)),
-          ),
-        );
+        const add = await addRuns(session, tab, RUNS);
         return { ...unlocked, add };
       } finally {
         await tab.close();
@@ -588,11 +575,12 @@ function rows(r10k, r1k, r50k, r100k) {
       budget: { ratio: 1.5 },
     },
     {
-      name: 'import 10,000 rows of a browser CSV: file chosen → preview painted, plus 导入 → "导入成功" (floor: 10,000 inserts in one transaction)',
-      at: each(r10k, ({ csv }) => ({
-        app: csv.app.map(({ read, store }) => read + store),
-        floor: csv.floor,
-      })),
+      name: 'import 10,000 rows of a browser CSV: file chosen → preview painted (read, parsed and mapped off the page thread)',
+      at: each(r10k, ({ csv }) => ({ app: csv.app.map(({ read }) => read) })),
+    },
+    {
+      name: 'import 10,000 rows of a browser CSV: 导入 → "导入成功" painted (floor: 10,000 inserts in one transaction)',
+      at: each(r10k, ({ csv }) => ({ app: csv.app.map(({ store }) => store), floor: csv.floor })),
       budget: { ratio: 1.5 },
     },
     {

@@ -17,7 +17,7 @@ const PERIOD_US = 10_000;
 const SWEEP_MS = 10;
 
 /** Each process below `pid`, by walking /proc's parent links. */
-function descendants(pid) {
+export function descendants(pid) {
   const children = new Map();
   for (const entry of readdirSync('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
@@ -34,6 +34,33 @@ function descendants(pid) {
   const walk = (p) => (children.get(p) ?? []).forEach((c) => (all.push(c), walk(c)));
   walk(String(pid));
   return all;
+}
+
+/** The thread ids of `pid`, or none once it has ended. */
+function threadsOf(pid) {
+  try {
+    return readdirSync(`/proc/${pid}/task`);
+  } catch {
+    return [];
+  }
+}
+
+/** Whether thread `tid` of `pid` runs a page's worker (it may have ended: then false). */
+function isWorkerThread(pid, tid) {
+  try {
+    return readFileSync(`/proc/${pid}/task/${tid}/comm`, 'utf8').startsWith('DedicatedWorker');
+  } catch {
+    return false;
+  }
+}
+
+/** The worker threads below the browser process `browserPid`, as [pid, tid]. */
+export function workerThreads(browserPid, pids = descendants(browserPid)) {
+  return pids.flatMap((pid) =>
+    threadsOf(pid)
+      .filter((tid) => isWorkerThread(pid, tid))
+      .map((tid) => [pid, tid]),
+  );
 }
 
 /** The browser process of a profile, found by its profile folder on its command line. */
@@ -166,25 +193,15 @@ export function cpuSlowdown(context, profileDir) {
 
   function sweep() {
     if (rate === 1 || workerQuotaRefusal || !browserPid) return;
-    for (const pid of descendants(browserPid)) {
-      let tasks;
+    for (const [pid, tid] of workerThreads(browserPid)) {
+      const key = `${pid}/${tid}`;
+      if (threads.has(key)) continue;
       try {
-        tasks = readdirSync(`/proc/${pid}/task`);
+        const dir = makeCgroup(rate);
+        writeFileSync(`${dir}/tasks`, tid);
+        threads.set(key, dir);
       } catch {
-        continue;
-      }
-      for (const tid of tasks) {
-        const key = `${pid}/${tid}`;
-        if (threads.has(key)) continue;
-        try {
-          if (!readFileSync(`/proc/${pid}/task/${tid}/comm`, 'utf8').startsWith('DedicatedWorker'))
-            continue;
-          const dir = makeCgroup(rate);
-          writeFileSync(`${dir}/tasks`, tid);
-          threads.set(key, dir);
-        } catch {
-          // The thread ended meanwhile.
-        }
+        // The thread ended meanwhile.
       }
     }
     // Cgroups of threads that have ended.
@@ -207,32 +224,17 @@ export function cpuSlowdown(context, profileDir) {
    * code runs, as [pid, tid, main].
    */
   function pageThreads() {
-    const found = [];
-    for (const pid of descendants(browserPid)) {
-      let renderer;
+    const renderers = descendants(browserPid).filter((pid) => {
       try {
-        renderer = readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--type=renderer');
+        return readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--type=renderer');
       } catch {
-        continue;
+        return false;
       }
-      if (!renderer) continue;
-      found.push([pid, pid, true]);
-      let tasks;
-      try {
-        tasks = readdirSync(`/proc/${pid}/task`);
-      } catch {
-        continue;
-      }
-      for (const tid of tasks) {
-        try {
-          if (readFileSync(`/proc/${pid}/task/${tid}/comm`, 'utf8').startsWith('DedicatedWorker'))
-            found.push([pid, tid, false]);
-        } catch {
-          // The thread ended meanwhile.
-        }
-      }
-    }
-    return found;
+    });
+    return [
+      ...renderers.map((pid) => [pid, pid, true]),
+      ...workerThreads(browserPid, renderers).map(([pid, tid]) => [pid, tid, false]),
+    ];
   }
 
   return (active = {
