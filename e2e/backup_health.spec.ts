@@ -1,17 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
+import { chooseBackupFolder, pickFoldersIn } from './folder_picker';
 import { addRecord, card, openMainScreen, toast } from './support';
 
 const FOLDER = '备份';
 
-test.beforeEach(async ({ page }) => {
-  // Real directory handles, as the browser's picker gives them; only the user's choice is left out.
-  await page.addInitScript((folder) => {
-    (
-      window as unknown as { showDirectoryPicker: () => Promise<FileSystemDirectoryHandle> }
-    ).showDirectoryPicker = async () =>
-      (await navigator.storage.getDirectory()).getDirectoryHandle(folder, { create: true });
-  }, FOLDER);
-});
+test.beforeEach(({ context }) => pickFoldersIn(context, FOLDER));
 
 /** The red dot on the home screen's backup button: shown while the automatic backups fail. */
 const failureDot = (page: Page) => page.getByTestId('backup-failed').locator('.MuiBadge-dot');
@@ -25,12 +18,8 @@ test('a backup folder deleted between two changes: the change is kept, and the f
   page,
 }) => {
   await openMainScreen(page);
-  await page.getByRole('button', { name: '备份数据' }).click();
-  const explanation = page.getByRole('dialog', { name: '存储权限说明' });
-  await explanation.getByRole('button', { name: '同意', exact: true }).click();
+  await chooseBackupFolder(page, FOLDER);
   await expect(page.getByRole('heading', { name: '备份密码数据' })).toBeVisible();
-  await page.getByRole('button', { name: '选择备份存储路径' }).click();
-  await page.getByText(`已选择路径: ${FOLDER}`).waitFor();
   await expect(page.getByText('尚未自动备份')).toBeVisible();
   await page.getByRole('button', { name: '返回' }).click();
 

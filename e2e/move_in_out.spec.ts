@@ -1,17 +1,11 @@
 import { parse } from 'csv-parse/sync';
 import { expect, test, type Page } from '@playwright/test';
+import { chooseBackupFolder, pickFoldersIn } from './folder_picker';
 import { card, listed, openMainScreen, TEST_APP_PASSWORD, toast } from './support';
 
 const FOLDER = '备份';
 
-test.beforeEach(async ({ page }) => {
-  await page.addInitScript((folder) => {
-    (
-      window as unknown as { showDirectoryPicker: () => Promise<FileSystemDirectoryHandle> }
-    ).showDirectoryPicker = async () =>
-      (await navigator.storage.getDirectory()).getDirectoryHandle(folder, { create: true });
-  }, FOLDER);
-});
+test.beforeEach(({ context }) => pickFoldersIn(context, FOLDER));
 
 /** A browser's export of 1,000 logins, with the awkward cells browsers write. */
 function chromiumExport(): string {
@@ -45,13 +39,7 @@ test('1,000 logins from a browser in, then all of them out to a file a browser t
 }) => {
   await openMainScreen(page);
   // A backup folder, so that the import's one automatic backup has somewhere to go.
-  await page.getByRole('button', { name: '备份数据' }).click();
-  await page
-    .getByRole('dialog', { name: '存储权限说明' })
-    .getByRole('button', { name: '同意', exact: true })
-    .click();
-  await page.getByRole('button', { name: '选择备份存储路径' }).click();
-  await page.getByText(`已选择路径: ${FOLDER}`).waitFor();
+  await chooseBackupFolder(page, FOLDER);
   await page.getByRole('button', { name: '返回' }).click();
 
   await page.getByRole('button', { name: '我的' }).click();

@@ -3,6 +3,7 @@ import type { DatabaseKey } from '../src/platform/sql_database';
 import { createMemorySqlEngine } from '../src/test/memory_sql_engine';
 import { openVaultByHand } from '../src/test/vault_by_hand';
 import { openBackup } from './backup_crypto';
+import { chooseBackupFolder, pickFoldersIn } from './folder_picker';
 import { stealProfile, type StolenProfile } from './stolen_profile';
 import { addRecord, card, openMainScreen, TEST_APP_PASSWORD, toast } from './support';
 
@@ -208,23 +209,12 @@ test('five wrong entries hold further tries off, across a reload', async ({ page
 });
 
 test.describe('changing the app password', () => {
-  test.beforeEach(async ({ page }) => {
-    await page.addInitScript(() => {
-      (
-        window as unknown as { showDirectoryPicker: () => Promise<FileSystemDirectoryHandle> }
-      ).showDirectoryPicker = async () =>
-        (await navigator.storage.getDirectory()).getDirectoryHandle('备份', { create: true });
-    });
-  });
+  test.beforeEach(({ context }) => pickFoldersIn(context, '备份'));
 
   test('old backups open with the old password only, new ones with the new', async ({ page }) => {
     const NEW_PASSWORD = '新的 app 密码 2';
     await openMainScreen(page);
-    await page.getByRole('button', { name: '备份数据' }).click();
-    const explanation = page.getByRole('dialog', { name: '存储权限说明' });
-    await explanation.getByRole('button', { name: '同意', exact: true }).click();
-    await page.getByRole('button', { name: '选择备份存储路径' }).click();
-    await page.getByText('已选择路径: 备份').waitFor();
+    await chooseBackupFolder(page, '备份');
     await page.getByRole('button', { name: '返回' }).click();
     await addRecord(page, RECORD);
     const [oldBackup] = await backups(page);

@@ -3,7 +3,7 @@ import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { openBackup, sealBackup } from '../backup_crypto';
 import { killBrowser, launchProfile, newProfileFolder } from '../persistent_browser';
 import { card, openMainScreen, TEST_APP_PASSWORD, toast } from '../support';
-import { chooseBackupFolder, pickFoldersIn } from './folder_picker';
+import { chooseBackupFolder, pickFoldersIn } from '../folder_picker';
 import { folderChange, watchFolder } from './folder_watch';
 import { startImport } from './import_flow';
 import { readOpfsFolder, readStore, type StoredRecord } from './store';

@@ -1,7 +1,7 @@
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
 import { openBackup, sealBackup } from '../backup_crypto';
 import { card, openMainScreen, TEST_APP_PASSWORD, toast } from '../support';
-import { chooseBackupFolder, pickFoldersIn } from './folder_picker';
+import { chooseBackupFolder, pickFoldersIn } from '../folder_picker';
 import { startImport } from './import_flow';
 import { readOpfsFolder, readStore, type StoredRecord } from './store';
 

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openBackup } from '../backup_crypto';
 import { addRecord, card, openMainScreen, TEST_APP_PASSWORD } from '../support';
-import { chooseBackupFolder, pickFoldersIn } from './folder_picker';
+import { chooseBackupFolder, pickFoldersIn } from '../folder_picker';
 import { readOpfsFolder, readStore, type StoredRecord } from './store';
 
 const FOLDER = '备份';

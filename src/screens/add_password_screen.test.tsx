@@ -1,15 +1,13 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { Password } from '../models/password';
-import { createNavigator } from '../navigation/navigator';
-import { NavigatorHost } from '../navigation/navigator_host';
 import type { UiContext } from '../navigation/ui_context';
 import { DBService } from '../services/db_service';
 import { createMemorySqlEngine } from '../test/memory_sql_engine';
 import { installTestPlatform } from '../test/test_platform';
-import { NoticeOverlay } from '../widgets/notice';
 import { takeGeneratedPassword } from '../test/password_generator_steps';
 import { AddPasswordScreen } from './add_password_screen';
+import { renderPlainPage, toastsShown } from '../test/plain_page';
 
 /** The database opened directly, as the vault does after an unlock. */
 const DATABASE_KEY = { rawKeyHex: '7c'.repeat(32) };
@@ -31,28 +29,16 @@ afterEach(() => vi.restoreAllMocks());
 async function openScreen() {
   const loading = vi.spyOn(db, 'getAllPasswords');
   const onSaved = vi.fn();
-  const navigator = createNavigator(<p>首页</p>, { closeApp: vi.fn() });
-  render(
-    <>
-      <NavigatorHost navigator={navigator} />
-      <NoticeOverlay />
-    </>,
-  );
+  const plainPage = renderPlainPage('首页');
   act(() => {
-    void navigator.getSnapshot().stack[0].context.push(<AddPasswordScreen onSaved={onSaved} />);
+    void plainPage.push(<AddPasswordScreen onSaved={onSaved} />);
   });
   await act(() => loading.mock.results[0].value);
   loading.mockRestore();
   return { onSaved };
 }
 
-/** Kind and title of each toast on screen, newest first. */
-function toasts(): string[] {
-  return [...document.querySelectorAll('.Toastify__toast')].map((toast) => {
-    const kind = /Toastify__toast--(\w+)/.exec(toast.className)?.[1];
-    return `${kind}:${toast.querySelector('[data-testid="notice-title"]')?.textContent}`;
-  });
-}
+const toasts = () => toastsShown();
 
 const input = (name: string) => screen.getByRole<HTMLInputElement>('textbox', { name });
 const isOpen = () => screen.queryByRole('heading', { name: '新增密码记录' }) !== null;

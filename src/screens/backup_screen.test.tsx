@@ -1,9 +1,7 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import type { Mock } from 'vitest';
 import { Password } from '../models/password';
-import { createNavigator } from '../navigation/navigator';
-import { NavigatorHost } from '../navigation/navigator_host';
 import type { UiContext } from '../navigation/ui_context';
 import { FileSystemError } from '../platform/file_system';
 import { DBService } from '../services/db_service';
@@ -11,9 +9,10 @@ import { EncryptionService } from '../services/encryption_service';
 import { Vault } from '../services/vault';
 import { createMemorySqlEngine } from '../test/memory_sql_engine';
 import { createMemoryFileSystem, installTestPlatform } from '../test/test_platform';
-import { NoticeOverlay } from '../widgets/notice';
 import { PermissionUtils } from '../widgets/permission_utils';
 import { BackupScreen } from './backup_screen';
+import { openBackupScreen } from '../test/open_backup_screen';
+import { renderPlainPage, toastsShown } from '../test/plain_page';
 
 const APP_PASSWORD = '澄岚 app-pass';
 const FOLDER = '/storage/备份';
@@ -64,33 +63,13 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-/** Shows the screen above a stand-in home page, once its folder is read and its permission asked. */
+/** Shows the screen above a stand-in home page, with `storedFolder` as the folder chosen before. */
 async function openScreen({ storedFolder }: { storedFolder?: string } = {}) {
   if (storedFolder !== undefined) fileSystem.files.set(PATH_FILE, storedFolder);
-  const asking = vi.spyOn(PermissionUtils, 'requestStoragePermission');
-  const navigator = createNavigator(<p>首页</p>, { closeApp: vi.fn() });
-  render(
-    <>
-      <NavigatorHost navigator={navigator} />
-      <NoticeOverlay />
-    </>,
-  );
-  const home = navigator.getSnapshot().stack[0].context;
-  act(() => void home.push(<BackupScreen />));
-  await waitFor(() => expect(asking).toHaveBeenCalled());
-  await act(() => asking.mock.results[0].value);
-  await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
-  asking.mockRestore();
-  return { home };
+  return { home: await openBackupScreen() };
 }
 
-/** Kind and title of each toast on screen, newest first. */
-function toasts(): string[] {
-  return [...document.querySelectorAll('.Toastify__toast')].map((toast) => {
-    const kind = /Toastify__toast--(\w+)/.exec(toast.className)?.[1];
-    return `${kind}:${toast.querySelector('[data-testid="notice-title"]')?.textContent}`;
-  });
-}
+const toasts = () => toastsShown();
 
 const nameField = () => screen.getByRole<HTMLInputElement>('textbox', { name: '备份文件名' });
 const backupButton = () => screen.getByRole<HTMLButtonElement>('button', { name: '立即备份' });
@@ -125,9 +104,7 @@ test('first open with no folder: nothing to back up into, the name is the presen
 test('the permission is asked when the screen first shows, once per screen', async () => {
   await preferences.setBool('storage_permission_agreed', false);
   const asking = vi.spyOn(PermissionUtils, 'requestStoragePermission');
-  const navigator = createNavigator(<p>首页</p>, { closeApp: vi.fn() });
-  render(<NavigatorHost navigator={navigator} />);
-  const home = navigator.getSnapshot().stack[0].context;
+  const home = renderPlainPage('首页', { toasts: false });
   act(() => void home.push(<BackupScreen />));
 
   const dialog = await screen.findByRole('dialog', { name: '存储权限说明' });

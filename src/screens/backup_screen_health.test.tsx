@@ -1,8 +1,6 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { Password } from '../models/password';
-import { createNavigator } from '../navigation/navigator';
-import { NavigatorHost } from '../navigation/navigator_host';
 import type { UiContext } from '../navigation/ui_context';
 import { backUpAfterChange } from '../services/automatic_backup';
 import { BackupFolder, type BackupHealth } from '../services/backup_folder';
@@ -16,9 +14,8 @@ import {
   installTestPlatform,
   type TestPlatformOverrides,
 } from '../test/test_platform';
-import { NoticeOverlay } from '../widgets/notice';
-import { askBackupPermission, PermissionUtils } from '../widgets/permission_utils';
-import { BackupScreen } from './backup_screen';
+import { askBackupPermission } from '../widgets/permission_utils';
+import { openBackupScreen } from '../test/open_backup_screen';
 
 const APP_PASSWORD = '澄岚 health-pass';
 const FOLDER = '/storage/备份';
@@ -58,23 +55,6 @@ async function arrange({ folder, ...overrides }: TestPlatformOverrides & { folde
   if (folder) await BackupFolder.save(folder);
 }
 
-/** Shows the screen above a stand-in home page, once its folder is read and its permission asked. */
-async function openScreen() {
-  const asking = vi.spyOn(PermissionUtils, 'requestStoragePermission');
-  const navigator = createNavigator(<p>首页</p>, { closeApp: vi.fn() });
-  render(
-    <>
-      <NavigatorHost navigator={navigator} />
-      <NoticeOverlay />
-    </>,
-  );
-  act(() => void navigator.getSnapshot().stack[0].context.push(<BackupScreen />));
-  await waitFor(() => expect(asking).toHaveBeenCalled());
-  await act(() => asking.mock.results[0].value);
-  await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
-  asking.mockRestore();
-}
-
 /** The lines of text under the name field, in order. */
 const lines = () => [...document.querySelectorAll('main > p')].map((line) => line.textContent);
 const nameField = () => screen.getByRole<HTMLInputElement>('textbox', { name: '备份文件名' });
@@ -95,7 +75,7 @@ test.each<{ case: string; health?: BackupHealth; line: string }>([
 ])('$case, the line under the path says $line', async ({ health, line }) => {
   await arrange({ folder: FOLDER });
   if (health) await BackupFolder.recordHealth(health);
-  await openScreen();
+  await openBackupScreen();
 
   await waitFor(() => expect(lines()).toEqual([FILE_LINE, FOLDER_LINE, line]));
   const shown = screen.getByText(line);
@@ -107,7 +87,7 @@ test.each<{ case: string; health?: BackupHealth; line: string }>([
 test('the line follows the automatic backups while the screen is shown', async () => {
   await arrange({ folder: FOLDER });
   db.setAfterChange((ctx) => backUpAfterChange(ctx, askBackupPermission));
-  await openScreen();
+  await openBackupScreen();
   await waitFor(() => expect(lines()).toEqual([FILE_LINE, FOLDER_LINE, '尚未自动备份']));
 
   await act(() =>
@@ -132,7 +112,7 @@ test('the line follows the automatic backups while the screen is shown', async (
 test('without a folder there is no health line', async () => {
   await arrange();
   await BackupFolder.recordHealth({ time: EARLIER, failure: '路径不存在，请选择有效路径' });
-  await openScreen();
+  await openBackupScreen();
 
   expect(lines()).toEqual(['请选择备份路径', '请选择备份路径']);
 });
@@ -140,7 +120,7 @@ test('without a folder there is no health line', async () => {
 test('a stored folder that is gone says so, until a writable folder is picked', async () => {
   const pickDirectory = vi.fn(async (): Promise<string | null> => FOLDER);
   await arrange({ folder: '/storage/已删除', folderPicker: { available: true, pickDirectory } });
-  await openScreen();
+  await openBackupScreen();
 
   await waitFor(() =>
     expect(lines()).toEqual([
@@ -168,7 +148,7 @@ test.each<{ stored?: BackupRetention; shown: string; choose: string; saved: Back
 ])('the retention shows $shown; choosing $choose stores $saved', async (c) => {
   await arrange({ folder: FOLDER });
   if (c.stored) await Settings.backupRetention.save(c.stored);
-  await openScreen();
+  await openBackupScreen();
   await waitFor(() => expect(retention().textContent).toBe(c.shown));
 
   await user.click(retention());
@@ -201,7 +181,7 @@ test.each([
     records.map((record) => new Password(record)),
     seedCtx,
   );
-  await openScreen();
+  await openBackupScreen();
   if (c.typed !== null) {
     await user.clear(nameField());
     await user.type(nameField(), c.typed);
@@ -223,6 +203,6 @@ test.each([
 
 test('with a folder picker there is no download button', async () => {
   await arrange({ fileDownload: { available: true, downloadText: vi.fn() } });
-  await openScreen();
+  await openBackupScreen();
   expect(screen.queryByRole('button', { name: '下载备份文件' })).toBeNull();
 });

@@ -1,8 +1,6 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { Password } from '../models/password';
-import { createNavigator } from '../navigation/navigator';
-import { NavigatorHost } from '../navigation/navigator_host';
 import type { UiContext } from '../navigation/ui_context';
 import { askBackupPermission } from '../widgets/permission_utils';
 import { backUpAfterChange } from '../services/automatic_backup';
@@ -14,6 +12,7 @@ import { createMemorySqlEngine } from '../test/memory_sql_engine';
 import { createMemoryFileSystem, installTestPlatform } from '../test/test_platform';
 import { Notice } from '../widgets/notice';
 import { ChangePasswordScreen } from './change_password_screen';
+import { pushOverPlainPage } from '../test/plain_page';
 
 const CURRENT = '当前 password';
 const NEXT = '新的 password';
@@ -41,16 +40,7 @@ beforeEach(async () => {
 
 /** The page over a stand-in profile; `answer` is what it closed with. */
 function openScreen() {
-  const navigator = createNavigator(<p>我的</p>, { closeApp: vi.fn() });
-  render(<NavigatorHost navigator={navigator} />);
-  const state: { answer: unknown; closed?: Promise<unknown> } = { answer: 'open' };
-  act(() => {
-    state.closed = navigator
-      .getSnapshot()
-      .stack[0].context.push(<ChangePasswordScreen />)
-      .then((answer) => (state.answer = answer));
-  });
-  return state;
+  return pushOverPlainPage('我的', <ChangePasswordScreen />, { toasts: false });
 }
 
 async function fill(current: string, next: string, confirmation: string) {

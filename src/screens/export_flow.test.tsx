@@ -18,6 +18,7 @@ import {
 import { AppTheme } from '../theme/app_theme';
 import { NoticeOverlay } from '../widgets/notice';
 import { ProfileScreen } from './profile_screen';
+import { toastsShown } from '../test/plain_page';
 
 const APP_PASSWORD = '导出 app-pass';
 const FOLDER = '/storage/备份';
@@ -96,14 +97,7 @@ async function showProfile({
   );
 }
 
-/** Kind, title and description of each toast on screen, newest first. */
-function toasts(): string[] {
-  return [...document.querySelectorAll('.Toastify__toast')].map((toast) => {
-    const kind = /Toastify__toast--(\w+)/.exec(toast.className)?.[1];
-    const text = (id: string) => toast.querySelector(`[data-testid="${id}"]`)?.textContent;
-    return [kind, text('notice-title'), text('notice-desc')].filter(Boolean).join(':');
-  });
-}
+const toasts = () => toastsShown({ descriptions: true });
 
 /** Every file in storage but the stored folder's name. */
 const writtenFiles = () =>

@@ -1,16 +1,14 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { Password, type PasswordMap } from '../models/password';
-import { createNavigator } from '../navigation/navigator';
-import { NavigatorHost } from '../navigation/navigator_host';
 import type { UiContext } from '../navigation/ui_context';
 import type { PickedFile } from '../platform/file_picker';
 import { DBService } from '../services/db_service';
 import { createMemorySqlEngine } from '../test/memory_sql_engine';
 import { pickedBytes } from '../test/picked_file';
 import { installTestPlatform } from '../test/test_platform';
-import { NoticeOverlay } from '../widgets/notice';
 import { ForeignImportScreen } from './foreign_import_screen';
+import { pushOverPlainPage, toastsShown } from '../test/plain_page';
 
 const db = DBService.instance;
 const OLD: PasswordMap[] = [
@@ -58,31 +56,11 @@ async function openScreen(picked: () => Promise<PickedFile | null>, { agreed = t
   backups = 0;
   db.setAfterChange(async () => void backups++);
 
-  const navigator = createNavigator(<p>我的</p>, { closeApp: vi.fn() });
-  render(
-    <>
-      <NavigatorHost navigator={navigator} />
-      <NoticeOverlay />
-    </>,
-  );
-  const state: { answer: unknown; closed?: Promise<unknown> } = { answer: 'open' };
-  act(() => {
-    state.closed = navigator
-      .getSnapshot()
-      .stack[0].context.push(<ForeignImportScreen />)
-      .then((answer) => (state.answer = answer));
-  });
+  const state = pushOverPlainPage('我的', <ForeignImportScreen />);
   return { state, pickFile };
 }
 
-/** Kind, title and description of each toast on screen, newest first. */
-function toasts(): string[] {
-  return [...document.querySelectorAll('.Toastify__toast')].map((toast) => {
-    const kind = /Toastify__toast--(\w+)/.exec(toast.className)?.[1];
-    const text = (id: string) => toast.querySelector(`[data-testid="${id}"]`)?.textContent;
-    return [kind, text('notice-title'), text('notice-desc')].filter(Boolean).join(':');
-  });
-}
+const toasts = () => toastsShown({ descriptions: true });
 
 const stored = async () => (await db.getAllPasswords()).map((record) => record.toMap());
 const chooseButton = () => screen.findByRole('button', { name: '选择文件' });

@@ -1,8 +1,6 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { Password, type PasswordMap } from '../models/password';
-import { createNavigator } from '../navigation/navigator';
-import { NavigatorHost } from '../navigation/navigator_host';
 import type { UiContext } from '../navigation/ui_context';
 import type { PickedFile } from '../platform/file_picker';
 import { askBackupPermission } from '../widgets/permission_utils';
@@ -13,12 +11,12 @@ import { EncryptionService } from '../services/encryption_service';
 import { Vault } from '../services/vault';
 import { createMemorySqlEngine } from '../test/memory_sql_engine';
 import { createMemoryFileSystem, installTestPlatform } from '../test/test_platform';
-import { NoticeOverlay } from '../widgets/notice';
 import chineseBackup from '../services/fixtures/chinese.txt?raw';
 import recordsPlain from '../services/fixtures/records.plain?raw';
 import recordsBackup from '../services/fixtures/records.txt?raw';
 import { ImportBackupScreen } from './import_backup_screen';
 import { pickedFile } from '../test/picked_file';
+import { pushOverPlainPage, toastsShown } from '../test/plain_page';
 
 // The fixtures' password (services/fixtures/make_fixtures.sh), used as the app password.
 const APP_PASSWORD = '澄岚 Pässwörd 🔑';
@@ -74,30 +72,11 @@ async function openScreen({
   for (const record of OLD) await db.insertPassword(new Password({ ...record, id: null }), seedCtx);
   lines.length = 0;
 
-  const navigator = createNavigator(<p>首页</p>, { closeApp: vi.fn() });
-  render(
-    <>
-      <NavigatorHost navigator={navigator} />
-      <NoticeOverlay />
-    </>,
-  );
-  const state: { answer: unknown; closed?: Promise<unknown> } = { answer: 'open' };
-  act(() => {
-    state.closed = navigator
-      .getSnapshot()
-      .stack[0].context.push(<ImportBackupScreen />)
-      .then((answer) => (state.answer = answer));
-  });
+  const state = pushOverPlainPage('首页', <ImportBackupScreen />);
   return { state, pickFile: picker.pickFile, files: fileSystem.files };
 }
 
-/** Kind and title of each toast on screen, newest first. */
-function toasts(): string[] {
-  return [...document.querySelectorAll('.Toastify__toast')].map((toast) => {
-    const kind = /Toastify__toast--(\w+)/.exec(toast.className)?.[1];
-    return `${kind}:${toast.querySelector('[data-testid="notice-title"]')?.textContent}`;
-  });
-}
+const toasts = () => toastsShown();
 
 const stored = async () => (await db.getAllPasswords()).map((r) => r.toMap());
 const chooseButton = () => screen.queryByRole('button', { name: '选择备份文件' });

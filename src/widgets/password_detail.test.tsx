@@ -1,15 +1,13 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { Password } from '../models/password';
-import { createNavigator } from '../navigation/navigator';
-import { NavigatorHost } from '../navigation/navigator_host';
 import type { UiContext } from '../navigation/ui_context';
 import { DBService } from '../services/db_service';
 import { createMemorySqlEngine } from '../test/memory_sql_engine';
 import { installTestPlatform } from '../test/test_platform';
-import { NoticeOverlay } from './notice';
 import { PasswordDetail } from './password_detail';
 import { takeGeneratedPassword } from '../test/password_generator_steps';
+import { renderPlainPage, toastsShown } from '../test/plain_page';
 
 /** The database opened directly, as the vault does after an unlock. */
 const DATABASE_KEY = { rawKeyHex: '7c'.repeat(32) };
@@ -44,33 +42,20 @@ afterEach(() => vi.restoreAllMocks());
 async function openDetail() {
   const [record] = await db.getAllPasswords();
   const onUpdate = vi.fn<(stored: Password | null) => void>();
-  const navigator = createNavigator(<p>首页</p>, { closeApp: vi.fn() });
-  render(
-    <>
-      <NavigatorHost navigator={navigator} />
-      <NoticeOverlay />
-    </>,
-  );
+  const plainPage = renderPlainPage('首页');
   const sheet: { closed: boolean; result?: unknown } = { closed: false };
   act(() => {
-    void navigator
-      .getSnapshot()
-      .stack[0].context.showModalBottomSheet(
-        <PasswordDetail record={record} onUpdate={onUpdate} />,
-        { isScrollControlled: true, transparent: true },
-      )
+    void plainPage
+      .showModalBottomSheet(<PasswordDetail record={record} onUpdate={onUpdate} />, {
+        isScrollControlled: true,
+        transparent: true,
+      })
       .then((result) => Object.assign(sheet, { closed: true, result }));
   });
   return { record, onUpdate, sheet };
 }
 
-/** Kind and title of each toast on screen, newest first. */
-function toasts(): string[] {
-  return [...document.querySelectorAll('.Toastify__toast')].map((toast) => {
-    const kind = /Toastify__toast--(\w+)/.exec(toast.className)?.[1];
-    return `${kind}:${toast.querySelector('[data-testid="notice-title"]')?.textContent}`;
-  });
-}
+const toasts = () => toastsShown();
 
 const input = (name: string) => screen.getByRole<HTMLInputElement>('textbox', { name });
 const storedRows = async () => (await db.getAllPasswords()).map((r) => r.toMap());
