@@ -82,6 +82,7 @@ test('records: add, search, edit, copy, delete by swipe and by menu, and all of 
   await page.getByRole('button', { name: '关闭' }).click();
   await expect(detail).toBeHidden();
   await search.fill('');
+  await expect.poll(() => listed(page)).toEqual(['GitHub', '邮箱', '银行']);
 
   // Swipes: left to right does nothing (and its click opens nothing); a finger
   // swipe to the left asks, "取消" brings the card back; a mouse swipe, "删除" deletes.

@@ -1,7 +1,6 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
-import { VirtuosoMockContext } from 'react-virtuoso';
 import { Password } from '../models/password';
 import { createNavigator } from '../navigation/navigator';
 import { NavigatorHost } from '../navigation/navigator_host';
@@ -53,9 +52,7 @@ async function showHome() {
   const navigator = createNavigator(<HomeScreen />, { closeApp: vi.fn() });
   render(
     <ThemeProvider theme={AppTheme.lightTheme}>
-      <VirtuosoMockContext.Provider value={{ viewportHeight: 800, itemHeight: 72 }}>
-        <NavigatorHost navigator={navigator} />
-      </VirtuosoMockContext.Provider>
+      <NavigatorHost navigator={navigator} />
       <NoticeOverlay />
     </ThemeProvider>,
   );
@@ -109,9 +106,7 @@ test('the first screenful shows before every record is read; a search typed mean
   });
   render(
     <ThemeProvider theme={AppTheme.lightTheme}>
-      <VirtuosoMockContext.Provider value={{ viewportHeight: 800, itemHeight: 72 }}>
-        <NavigatorHost navigator={createNavigator(<HomeScreen />, { closeApp: vi.fn() })} />
-      </VirtuosoMockContext.Provider>
+      <NavigatorHost navigator={createNavigator(<HomeScreen />, { closeApp: vi.fn() })} />
     </ThemeProvider>,
   );
   await waitFor(() => expect(listed()[0]).toBe('站点0u0'));

@@ -1,6 +1,5 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act, render, screen, waitFor } from '@testing-library/react';
-import { VirtuosoMockContext } from 'react-virtuoso';
 import { Password } from '../models/password';
 import { createNavigator } from '../navigation/navigator';
 import { NavigatorHost } from '../navigation/navigator_host';
@@ -48,9 +47,7 @@ async function showHome() {
   const loading = vi.spyOn(db, 'getAllPasswords');
   render(
     <ThemeProvider theme={AppTheme.lightTheme}>
-      <VirtuosoMockContext.Provider value={{ viewportHeight: 800, itemHeight: 72 }}>
-        <NavigatorHost navigator={createNavigator(<HomeScreen />, { closeApp: vi.fn() })} />
-      </VirtuosoMockContext.Provider>
+      <NavigatorHost navigator={createNavigator(<HomeScreen />, { closeApp: vi.fn() })} />
       <NoticeOverlay />
     </ThemeProvider>,
   );

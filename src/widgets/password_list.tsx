@@ -1,9 +1,8 @@
-import Box from '@mui/material/Box';
 import { styled } from '@mui/material/styles';
-import { memo, useCallback } from 'react';
-import { Virtuoso } from 'react-virtuoso';
+import { memo, useLayoutEffect, useRef, useState } from 'react';
 import type { Password } from '../models/password';
 import { PasswordCard, passwordCardStyles } from './password_card';
+import { useRowWindow } from './row_window';
 import { SwipeToDelete, swipeToDeleteStyles } from './swipe_to_delete';
 
 export interface PasswordListProps {
@@ -24,9 +23,10 @@ type RowProps = Omit<PasswordListProps, 'records' | 'swipedId'> & {
 const Frame = styled('div')(({ theme }) => ({
   flex: 1,
   minHeight: 0,
-  display: 'flex',
-  flexDirection: 'column',
-  // Padding, not margin: the list measures rows by their border box.
+  overflowY: 'auto',
+  // The rows above the visible part are replaced as it scrolls: nothing to anchor to.
+  overflowAnchor: 'none',
+  // Padding, not margin: one row's border box is the height of them all.
   '& .kb-row': { padding: theme.spacing(0.75, 2), overflowX: 'clip' },
   ...swipeToDeleteStyles(theme),
   ...passwordCardStyles(theme),
@@ -49,15 +49,18 @@ const PasswordRow = memo(function PasswordRow({
   );
 });
 
-// Room at the ends, so the page's add button never covers the last card.
-const components = {
-  Header: () => <Box sx={{ height: 6 }} />,
-  Footer: () => <Box sx={{ height: 88 }} />,
-};
+/** Room at the ends, so the page's add button never covers the last card. */
+const ROOM_BEFORE = 6;
+const ROOM_AFTER = 88;
+/** A card's height at the default text size, until one is measured. */
+const ROW_ESTIMATE = 80;
+const OVERSCAN = 4;
 
 /**
  * The record cards, of which only those on screen exist in the page, so ten
- * thousand records open and scroll like ten.
+ * thousand records open and scroll like ten. Every card has the same height,
+ * so one card measured places them all: a search renders the cards on screen
+ * once, and nothing is measured again.
  */
 export const PasswordList = memo(function PasswordList({
   records,
@@ -66,32 +69,44 @@ export const PasswordList = memo(function PasswordList({
   onMore,
   onSwiped,
 }: PasswordListProps) {
-  const row = useCallback(
-    (_index: number, record: Password) => (
-      <PasswordRow
-        record={record}
-        held={record.id === swipedId}
-        onOpen={onOpen}
-        onMore={onMore}
-        onSwiped={onSwiped}
-      />
-    ),
-    [swipedId, onOpen, onMore, onSwiped],
-  );
+  const scroller = useRef<HTMLDivElement>(null);
+  const rows = useRef<HTMLDivElement>(null);
+  const [rowHeight, setRowHeight] = useState(ROW_ESTIMATE);
+  const { start, end, offset, height } = useRowWindow(scroller, {
+    count: records.length,
+    rowHeight,
+    before: ROOM_BEFORE,
+    after: ROOM_AFTER,
+    overscan: OVERSCAN,
+  });
+
+  // The text size (the system's font scale) sets the cards' height; it is
+  // read from the first card built, before that frame is painted.
+  const built = end > start;
+  useLayoutEffect(() => {
+    const actual = rows.current!.firstElementChild?.getBoundingClientRect().height ?? 0;
+    if (actual > 0) setRowHeight(actual);
+  }, [built]);
+
   return (
-    <Frame>
-      <Virtuoso
-        style={{ flex: 1, minHeight: 0 }}
-        data={records}
-        // Rows are keyed by their place, Virtuoso's default, not by record: a
-        // search key then writes the records it finds into the cards on screen
-        // instead of building new ones, which was most of its work.
-        // A phone screen of cards in the first frame: without them the list is
-        // painted empty, measured, and filled a frame later.
-        initialItemCount={Math.min(records.length, 12)}
-        components={components}
-        itemContent={row}
-      />
+    <Frame ref={scroller}>
+      <div style={{ height, position: 'relative' }}>
+        <div ref={rows} style={{ transform: `translateY(${offset}px)` }}>
+          {/* Keyed by place, not by record: a search key then writes the
+              records it finds into the cards on screen instead of building
+              new ones, which was most of its work. */}
+          {records.slice(start, end).map((record, i) => (
+            <PasswordRow
+              key={start + i}
+              record={record}
+              held={record.id === swipedId}
+              onOpen={onOpen}
+              onMore={onMore}
+              onSwiped={onSwiped}
+            />
+          ))}
+        </div>
+      </div>
     </Frame>
   );
 });
