@@ -1,4 +1,12 @@
-import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import type { Password } from '../models/password';
 import type { UiContext } from '../navigation/ui_context';
 import { debugPrint } from '../platform/debug_log';
@@ -17,6 +25,12 @@ interface View {
 
 /** More than a tall phone shows at once: the first screen needs no more. */
 const FIRST_SCREEN = 40;
+
+/**
+ * A search that took less than this fits in the frame of the key that typed
+ * it, with the field's own update and the browser's drawing.
+ */
+const SAME_FRAME_MS = 5;
 
 const NO_RECORDS: View = { full: [], query: '' };
 
@@ -128,17 +142,36 @@ export function useRecords(ctx: UiContext): Records {
     };
   }, [load, firstLoad, isShown]);
 
-  // The filtering and the cards it brings start once the frame showing the
-  // typed character is painted (a task after the next animation frame), and
-  // as a transition, which a key typed meanwhile takes the place of. The
-  // filtering itself happens in the render, not here: React may run a state
-  // update at once, inside the key's event, to see whether anything changed.
+  // What the last search cost, from its state change to its list in the page.
+  const searchCost = useRef(Number.POSITIVE_INFINITY);
+  const searching = useRef<{ readonly query: string; readonly since: number } | null>(null);
+
+  // Where the last search's filtering and cards cost little (a fast device),
+  // the next one is rendered with the key, so the field and the list change
+  // in the same frame. Elsewhere they start once the frame showing the typed
+  // character is painted (a task after the next animation frame), and as a
+  // transition, which a key typed meanwhile takes the place of. The filtering
+  // itself happens in the render, not here: React may run a state update at
+  // once, inside the key's event, to see whether anything changed.
   const search = useCallback((text: string) => {
     typed.current = text;
-    requestAnimationFrame(() =>
-      setTimeout(() => startTransition(() => setView((current) => ({ ...current, query: text })))),
-    );
+    const show = () => {
+      searching.current = { query: text, since: performance.now() };
+      setView((current) => ({ ...current, query: text }));
+    };
+    if (searchCost.current < SAME_FRAME_MS) {
+      show();
+      return;
+    }
+    requestAnimationFrame(() => setTimeout(() => startTransition(show)));
   }, []);
+
+  useLayoutEffect(() => {
+    const pending = searching.current;
+    if (pending === null || pending.query !== view.query) return;
+    searching.current = null;
+    searchCost.current = performance.now() - pending.since;
+  }, [view]);
 
   const shown = useMemo(() => shownIn(view), [view]);
 
