@@ -1,12 +1,4 @@
-import {
-  startTransition,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { Password } from '../models/password';
 import type { UiContext } from '../navigation/ui_context';
 import { debugPrint } from '../platform/debug_log';
@@ -149,10 +141,12 @@ export function useRecords(ctx: UiContext): Records {
   // Where the last search's filtering and cards cost little (a fast device),
   // the next one is rendered with the key, so the field and the list change
   // in the same frame. Elsewhere they start once the frame showing the typed
-  // character is painted (a task after the next animation frame), and as a
-  // transition, which a key typed meanwhile takes the place of. The filtering
-  // itself happens in the render, not here: React may run a state update at
-  // once, inside the key's event, to see whether anything changed.
+  // character is painted (a task after the next animation frame), unless a
+  // key typed meanwhile takes their place. That render is not a transition:
+  // React would cut it into slices with a frame painted between each, which
+  // on a slow phone cost more than the render. The filtering itself happens
+  // in the render, not here: React may run a state update at once, inside the
+  // key's event, to see whether anything changed.
   const search = useCallback((text: string) => {
     typed.current = text;
     const show = () => {
@@ -163,7 +157,7 @@ export function useRecords(ctx: UiContext): Records {
       show();
       return;
     }
-    requestAnimationFrame(() => setTimeout(() => startTransition(show)));
+    requestAnimationFrame(() => setTimeout(() => typed.current === text && show()));
   }, []);
 
   useLayoutEffect(() => {

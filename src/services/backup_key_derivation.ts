@@ -33,8 +33,28 @@ type ReferenceArgon2 = {
   ): number;
 };
 
+/**
+ * The library started, with the 64 MiB it will ask for already taken from the
+ * system and given back to its allocator, which hands the same block to the
+ * derivation. The system then provides its pages (a fifth to a quarter of
+ * the derivation's time on a server core) before the password comes, while
+ * the user types, not during the derivation.
+ */
+async function instantiateReserved(): Promise<WebAssembly.Instance> {
+  const instance = await instantiateArgon2();
+  const lib = instance.exports as unknown as ReferenceArgon2;
+  lib._initialize();
+  const size = MEMORY_KIB * 1024;
+  const block = lib.malloc(size);
+  if (block !== 0) {
+    new Uint8Array(lib.memory.buffer).fill(0, block, block + size);
+    lib.free(block);
+  }
+  return instance;
+}
+
 function instantiate(): Promise<WebAssembly.Instance> {
-  const instance = instantiateArgon2();
+  const instance = instantiateReserved();
   // A failure is for the derivation that takes this instance to report.
   instance.catch(() => {});
   return instance;
@@ -62,7 +82,6 @@ function cString(lib: ReferenceArgon2, pointer: number): string {
 
 async function deriveWithSimd(password: Uint8Array): Promise<Uint8Array<ArrayBuffer>> {
   const lib = (await freshInstance()).exports as unknown as ReferenceArgon2;
-  lib._initialize();
   // The library reads its inputs from its own memory only.
   const passwordAt = lib.malloc(password.length);
   const saltAt = lib.malloc(SALT.length);

@@ -86,21 +86,24 @@ export function passwordCardStyles(theme: Theme): CSSObject {
   };
 }
 
+// Made once: React then skips the icons when a search writes another record
+// into a card, where MUI's icons worked out their styles again in every card.
+const LOCK_ICON = <LockRounded />;
+const MORE_ICON = <MoreVertRounded />;
+
 /** One record in the list: its name and user name, never its password or note. */
 export function PasswordCard({ record, onTap, onMore }: PasswordCardProps) {
   return (
     <div className="kb-card">
       <button className="kb-card-open" onClick={onTap}>
-        <div className="kb-card-avatar">
-          <LockRounded />
-        </div>
+        <div className="kb-card-avatar">{LOCK_ICON}</div>
         <div className="kb-card-text">
           <p className="kb-card-name">{record.appName}</p>
           <p className="kb-card-user">{record.username}</p>
         </div>
       </button>
       <button className="kb-card-more" aria-label="更多" onClick={onMore}>
-        <MoreVertRounded />
+        {MORE_ICON}
       </button>
     </div>
   );

@@ -1,5 +1,5 @@
 import { styled } from '@mui/material/styles';
-import { memo, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useRef } from 'react';
 import type { Password } from '../models/password';
 import { PasswordCard, passwordCardStyles } from './password_card';
 import { useRowWindow } from './row_window';
@@ -52,7 +52,7 @@ const PasswordRow = memo(function PasswordRow({
 /** Room at the ends, so the page's add button never covers the last card. */
 const ROOM_BEFORE = 6;
 const ROOM_AFTER = 88;
-/** A card's height at the default text size, until one is measured. */
+/** A card's height at the default text size, until one is built and measured. */
 const ROW_ESTIMATE = 80;
 const OVERSCAN = 4;
 
@@ -60,7 +60,7 @@ const OVERSCAN = 4;
  * The record cards, of which only those on screen exist in the page, so ten
  * thousand records open and scroll like ten. Every card has the same height,
  * so one card measured places them all: a search renders the cards on screen
- * once, and nothing is measured again.
+ * once, with no measuring pass.
  */
 export const PasswordList = memo(function PasswordList({
   records,
@@ -71,22 +71,13 @@ export const PasswordList = memo(function PasswordList({
 }: PasswordListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const rows = useRef<HTMLDivElement>(null);
-  const [rowHeight, setRowHeight] = useState(ROW_ESTIMATE);
-  const { start, end, offset, height } = useRowWindow(scroller, {
+  const { start, end, offset, height } = useRowWindow(scroller, rows, {
     count: records.length,
-    rowHeight,
+    estimate: ROW_ESTIMATE,
     before: ROOM_BEFORE,
     after: ROOM_AFTER,
     overscan: OVERSCAN,
   });
-
-  // The text size (the system's font scale) sets the cards' height; it is
-  // read from the first card built, before that frame is painted.
-  const built = end > start;
-  useLayoutEffect(() => {
-    const actual = rows.current!.firstElementChild?.getBoundingClientRect().height ?? 0;
-    if (actual > 0) setRowHeight(actual);
-  }, [built]);
 
   return (
     <Frame ref={scroller}>

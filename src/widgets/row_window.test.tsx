@@ -1,15 +1,35 @@
 import { act, renderHook } from '@testing-library/react';
 import { useRowWindow } from './row_window';
 
-/** A scrolling element 800 px tall, scrolled to `scrollTop`, as a browser lays it out. */
-function scroller(scrollTop: number) {
-  const element = document.createElement('div');
-  Object.defineProperty(element, 'clientHeight', { value: 800 });
-  element.scrollTop = scrollTop;
-  return { current: element };
+/** The resize observers' callbacks, called as a browser calls them once it has laid the page out. */
+let observed: (() => void)[] = [];
+beforeEach(() => {
+  observed = [];
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      constructor(private readonly callback: () => void) {}
+      observe() {
+        observed.push(this.callback);
+      }
+      disconnect() {}
+    },
+  );
+});
+afterEach(() => vi.unstubAllGlobals());
+
+/** A scrolling element 800 px tall, scrolled to `scrollTop`, whose rows are 80 px tall. */
+function laidOut(scrollTop: number) {
+  const scroller = document.createElement('div');
+  Object.defineProperty(scroller, 'clientHeight', { value: 800 });
+  scroller.scrollTop = scrollTop;
+  const rows = document.createElement('div');
+  const row = rows.appendChild(document.createElement('div'));
+  row.getBoundingClientRect = () => ({ height: 80 }) as DOMRect;
+  return { scroller: { current: scroller }, rows: { current: rows } };
 }
 
-const options = { rowHeight: 80, before: 6, after: 88, overscan: 2 };
+const options = { estimate: 72, before: 6, after: 88, overscan: 2 };
 
 test.each([
   // At the top: the 10 rows that show (the tenth in part), and the overscan below them.
@@ -21,19 +41,27 @@ test.each([
   { count: 30, scrollTop: 8_000, rows: [19, 30], offset: 6 + 19 * 80 },
   { count: 0, scrollTop: 8_000, rows: [0, 0], offset: 6 },
 ])('$count rows scrolled to $scrollTop build $rows', ({ count, scrollTop, rows, offset }) => {
-  const ref = scroller(scrollTop);
-  const { result } = renderHook(() => useRowWindow(ref, { count, ...options }));
+  const page = laidOut(scrollTop);
+  const { result } = renderHook(() =>
+    useRowWindow(page.scroller, page.rows, { count, ...options }),
+  );
+  act(() => observed.forEach((call) => call()));
   expect([result.current.start, result.current.end]).toEqual(rows);
   expect(result.current.offset).toBe(offset);
   expect(result.current.height).toBe(6 + count * 80 + 88);
 });
 
-test('a scroll moves the rows built', () => {
-  const ref = scroller(0);
-  const { result } = renderHook(() => useRowWindow(ref, { count: 1_000, ...options }));
+test('before the page is laid out, a window of rows of the estimated height; a scroll then moves them', () => {
+  const page = laidOut(0);
+  const { result } = renderHook(() =>
+    useRowWindow(page.scroller, page.rows, { count: 1_000, ...options }),
+  );
+  // jsdom's window is 768 px tall.
+  expect([result.current.start, result.current.end]).toEqual([0, Math.ceil((768 - 6) / 72) + 2]);
+  act(() => observed.forEach((call) => call()));
   act(() => {
-    ref.current.scrollTop = 800;
-    ref.current.dispatchEvent(new Event('scroll'));
+    page.scroller.current.scrollTop = 800;
+    page.scroller.current.dispatchEvent(new Event('scroll'));
   });
   expect([result.current.start, result.current.end]).toEqual([7, 22]);
   expect(result.current.offset).toBe(6 + 7 * 80);

@@ -14,7 +14,8 @@ export interface RowWindow {
 
 export interface RowWindowOptions {
   readonly count: number;
-  readonly rowHeight: number;
+  /** A row's height until one is built and measured. */
+  readonly estimate: number;
   /** Room above the first row and below the last. */
   readonly before: number;
   readonly after: number;
@@ -23,44 +24,64 @@ export interface RowWindowOptions {
 }
 
 interface Seen {
+  readonly rowHeight: number;
   /** The visible part's top, in whole rows from the content's top. */
   readonly row: number;
   readonly height: number;
 }
 
 /**
- * Which rows `scroller` shows. The page re-renders when the visible part
- * crosses a row, not on every pixel scrolled; and each row's place is
- * worked out from its index, so a change of `count` (a search) costs the
- * rows on screen, never the whole list.
+ * Which rows `scroller` shows, the rows built being the children of `rows`.
+ * The page re-renders when the visible part crosses a row, not on every
+ * pixel scrolled; and each row's place is worked out from its index, so a
+ * change of `count` (a search) costs the rows on screen, never the whole list.
  */
 export function useRowWindow(
   scroller: RefObject<HTMLElement | null>,
-  { count, rowHeight, before, after, overscan }: RowWindowOptions,
+  rows: RefObject<HTMLElement | null>,
+  { count, estimate, before, after, overscan }: RowWindowOptions,
 ): RowWindow {
   // Until the element is laid out, a window's height of rows: the first
   // frame then already shows a full screen.
-  const [seen, setSeen] = useState<Seen>(() => ({ row: 0, height: window.innerHeight }));
+  const [seen, setSeen] = useState<Seen>(() => ({
+    rowHeight: estimate,
+    row: 0,
+    height: window.innerHeight,
+  }));
 
   useLayoutEffect(() => {
     const element = scroller.current!;
-    const look = () => {
+    // Read where the browser has laid the page out already (a resize
+    // observer's call, a scroll), never in the middle of a render, which
+    // would make it lay the page out once more.
+    const look = (measure: boolean) => {
       // A list not laid out (its page hidden) keeps the rows it has.
       if (element.clientHeight === 0) return;
-      const row = Math.floor(element.scrollTop / rowHeight);
-      const height = element.clientHeight;
-      setSeen((last) => (last.row === row && last.height === height ? last : { row, height }));
+      const built = measure
+        ? (rows.current?.firstElementChild?.getBoundingClientRect().height ?? 0)
+        : 0;
+      setSeen((last) => {
+        const rowHeight = built > 0 ? built : last.rowHeight;
+        const row = Math.floor(element.scrollTop / rowHeight);
+        const height = element.clientHeight;
+        return last.rowHeight === rowHeight && last.row === row && last.height === height
+          ? last
+          : { rowHeight, row, height };
+      });
     };
-    look();
-    const resizes = new ResizeObserver(look);
+    // The rows' height changes with the text size (the system's font scale).
+    const resizes = new ResizeObserver(() => look(true));
     resizes.observe(element);
-    element.addEventListener('scroll', look, { passive: true });
+    if (rows.current) resizes.observe(rows.current);
+    const scrolled = () => look(false);
+    element.addEventListener('scroll', scrolled, { passive: true });
     return () => {
       resizes.disconnect();
-      element.removeEventListener('scroll', look);
+      element.removeEventListener('scroll', scrolled);
     };
-  }, [scroller, rowHeight]);
+  }, [scroller, rows]);
 
+  const { rowHeight } = seen;
   const height = before + count * rowHeight + after;
   // A shorter list than the last one clamps the scroll; its rows must be
   // there in the same frame, before the scroll event says so.
