@@ -13,7 +13,8 @@ const OUT_DIR = resolve('node_modules/.cache/kbook-release-16fb7de');
 
 /**
  * That release built from the project's own history (once; the build is
- * kept), with the project's installed packages: a superset of its own.
+ * kept), with the project's installed packages: a superset of its own (its
+ * list's react-virtuoso stays a development package for this build alone).
  */
 export function buildPreviousRelease(): string {
   if (existsSync(join(OUT_DIR, 'index.html'))) return OUT_DIR;
