@@ -17,7 +17,7 @@ const PERIOD_US = 10_000;
 const SWEEP_MS = 10;
 
 /** Each process below `pid`, by walking /proc's parent links. */
-export function descendants(pid) {
+function descendants(pid) {
   const children = new Map();
   for (const entry of readdirSync('/proc')) {
     if (!/^\d+$/.test(entry)) continue;

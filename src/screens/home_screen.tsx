@@ -235,7 +235,7 @@ export function HomeScreen() {
           fullWidth
           placeholder="搜索密码..."
           // The field keeps its own text: a key draws nothing of React's before the
-          // browser shows it, and the list follows at a lower priority.
+          // browser shows it, and the list follows (see useRecords' search).
           defaultValue=""
           onChange={(event) => search(event.target.value)}
           startAdornment={SEARCH_ICON}
