@@ -27,7 +27,7 @@ afterEach(() => vi.restoreAllMocks());
 
 /** Opens the page over a stand-in home page and waits until its history has loaded. */
 async function openScreen() {
-  const loading = vi.spyOn(db, 'getAllPasswords');
+  const loading = vi.spyOn(db, 'getCredentials');
   const onSaved = vi.fn();
   const plainPage = renderPlainPage('首页');
   act(() => {
@@ -110,9 +110,10 @@ test.each([
   await user.click(screen.getByRole('button', { name: '保存' }));
 
   await waitFor(() => expect(onSaved).toHaveBeenCalledOnce());
-  expect((await db.getAllPasswords()).map((r) => r.toMap())).toEqual([
-    { id: 1, appName: '微信', password: 'p w', ...stored },
-  ]);
+  const rows = (await db.getAllPasswords()).map((r) => r.toMap());
+  expect(rows).toEqual([{ id: 1, appName: '微信', password: 'p w', ...stored }]);
+  // The list beneath is told the record as it was stored, id and all.
+  expect((onSaved.mock.calls[0][0] as Password).toMap()).toEqual(rows[0]);
   expect(toasts()).toEqual(['success:保存成功']);
   expect(isOpen()).toBe(false);
 });

@@ -10,7 +10,7 @@ import { useEffect, useState } from 'react';
 import { readNote, writeNote } from '../models/note_text';
 import { Password } from '../models/password';
 import { useUiContext } from '../navigation/surface_hooks';
-import { DBService } from '../services/db_service';
+import { DBService, type Credential } from '../services/db_service';
 import { Notice, reportFailure } from '../widgets/notice';
 import { NoteEditor } from '../widgets/note_editor';
 import { RecordFields, type RecordField, type RecordFieldValues } from '../widgets/record_fields';
@@ -24,8 +24,8 @@ function filledNote(note: string): string {
 }
 
 export interface AddPasswordScreenProps {
-  /** Told after a record has been stored; not awaited. */
-  readonly onSaved: () => void;
+  /** Told of each record once it is stored, with its id; not awaited. */
+  readonly onSaved: (record: Password) => void;
 }
 
 /** The page for entering a new record, with user names and passwords offered from stored ones. */
@@ -33,10 +33,10 @@ export function AddPasswordScreen({ onSaved }: AddPasswordScreenProps) {
   const ctx = useUiContext();
   const [fields, setFields] = useState(NO_FIELDS);
   const [note, setNote] = useState('');
-  const [history, setHistory] = useState<readonly Password[]>([]);
+  const [history, setHistory] = useState<readonly Credential[]>([]);
 
   useEffect(() => {
-    DBService.instance.getAllPasswords().then(
+    DBService.instance.getCredentials().then(
       (records) => {
         if (ctx.mounted) setHistory(records);
       },
@@ -70,15 +70,15 @@ export function AddPasswordScreen({ onSaved }: AddPasswordScreenProps) {
         Notice.showToastWarning(ctx, '密码不能为空');
         return;
       }
-      const record = new Password({
+      const values = {
         appName: appName.trim(),
         username: username.trim(),
         password: password.trim(),
         note: filledNote(note),
-      });
-      await DBService.instance.insertPassword(record, ctx);
+      };
+      const id = await DBService.instance.insertPassword(new Password(values), ctx);
       // The record is stored even if the page went meanwhile, so the list beneath must hear of it.
-      onSaved();
+      onSaved(new Password({ ...values, id }));
       if (!ctx.mounted) return;
       Notice.showToastSuccess(ctx, '保存成功');
       ctx.pop();

@@ -149,6 +149,57 @@ test('search filters by name, shows the empty state on no match, and a reload sh
   expect(field).toHaveProperty('value', '银行');
 });
 
+/** Adds a record through the add screen and waits for its page to close. */
+async function addThroughScreen(appName: string) {
+  await user.click(screen.getByRole('button', { name: '新增密码记录' }));
+  await user.type(await screen.findByRole('textbox', { name: '应用/网站' }), appName);
+  await user.type(screen.getByRole('textbox', { name: '密码' }), 'pw');
+  await user.click(screen.getByRole('button', { name: '保存' }));
+  await waitFor(() => expect(screen.queryByRole('heading', { name: '新增密码记录' })).toBeNull());
+}
+
+test('a record added goes to the end of the list without every record read again, and the search is dropped', async () => {
+  await seed(['GitHub', 'octocat'], ['邮箱', 'me']);
+  await showHome();
+  const field = screen.getByPlaceholderText('搜索密码...');
+  await user.type(field, '邮箱');
+  await waitFor(() => expect(listed()).toEqual(['邮箱me']));
+  const readAll = vi.spyOn(db, 'getAllPasswords');
+
+  await addThroughScreen('银行');
+
+  await waitFor(() => expect(listed()).toEqual(['GitHuboctocat', '邮箱me', '银行']));
+  expect(readAll).not.toHaveBeenCalled();
+  // Its card opens the record as stored.
+  await user.click(screen.getByRole('button', { name: '银行' }));
+  expect(await screen.findByDisplayValue('pw')).toBeTruthy();
+});
+
+test('a record added before every record is read is listed once they are', async () => {
+  const many: [string, string][] = Array.from({ length: 50 }, (_, i) => [`站点${i}`, `u${i}`]);
+  await seed(...many);
+  const readAll = db.getAllPasswords.bind(db);
+  // Still reading when the record is stored.
+  vi.spyOn(db, 'getAllPasswords').mockImplementationOnce(() => new Promise(() => undefined));
+  render(
+    <ThemeProvider theme={AppTheme.lightTheme}>
+      <NavigatorHost navigator={createNavigator(<HomeScreen />, { closeApp: vi.fn() })} />
+    </ThemeProvider>,
+  );
+  await waitFor(() => expect(listed()[0]).toBe('站点0u0'));
+  vi.mocked(db.getAllPasswords).mockImplementation(readAll);
+
+  await addThroughScreen('银行');
+
+  // The list holds every record, the new one included (the window shows a screenful of them).
+  const field = screen.getByPlaceholderText('搜索密码...');
+  await user.type(field, '站点49');
+  await waitFor(() => expect(listed()).toEqual(['站点49u49']));
+  await user.clear(field);
+  await user.type(field, '银行');
+  await waitFor(() => expect(listed()).toEqual(['银行']));
+});
+
 test('deleting from the item menu asks first: cancel keeps the record, delete removes it', async () => {
   await seed(['GitHub', 'octocat'], ['邮箱', 'me']);
   await showHome();

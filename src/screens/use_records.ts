@@ -58,6 +58,12 @@ export interface Records {
   /** Reads every record again; the list then shows all of them, whatever the search text. */
   readonly reload: () => void;
   /**
+   * Puts a record just stored at the end of the list, where the database
+   * lists a new record, and shows all of them, as a reload does, without
+   * reading them all again.
+   */
+  readonly added: (record: Password) => void;
+  /**
    * Deletes a record (its backup runs inside), answering whether it is gone;
    * a failure is told on `dialog`, the surface that asked. The list loses the
    * record at once, and the page says so, if it is still shown.
@@ -81,6 +87,8 @@ export function useRecords(ctx: UiContext): Records {
   const typed = useRef('');
   // The tab's page is disposed when the other tab is chosen, while its route stays.
   const alive = useRef(false);
+  // Whether every record has been read, so that one more can be put after them.
+  const complete = useRef(false);
 
   const isShown = useCallback(() => alive.current && ctx.mounted, [ctx]);
 
@@ -105,6 +113,7 @@ export function useRecords(ctx: UiContext): Records {
       loading.then(
         (all) => {
           if (!isShown()) return;
+          complete.current = true;
           setView({ full: all, query: refine ? typed.current : '' });
         },
         (error: unknown) => {
@@ -171,6 +180,21 @@ export function useRecords(ctx: UiContext): Records {
 
   const reload = useCallback(() => void load(), [load]);
 
+  const added = useCallback(
+    (record: Password) => {
+      if (!complete.current) {
+        reload();
+        return;
+      }
+      setView(({ full }) => ({
+        // A reload read since the record was stored lists it already.
+        full: full.some((r) => r.id === record.id) ? full : [...full, record],
+        query: '',
+      }));
+    },
+    [reload],
+  );
+
   const remove = useCallback(
     (id: number) =>
       setView((current) => ({ ...current, full: current.full.filter((r) => r.id !== id) })),
@@ -195,5 +219,5 @@ export function useRecords(ctx: UiContext): Records {
     [ctx, isShown, remove],
   );
 
-  return { shown, search, reload, deleteRecord, remove, isShown };
+  return { shown, search, reload, added, deleteRecord, remove, isShown };
 }

@@ -71,6 +71,9 @@ describe('DBService on a new database', () => {
       note,
     }));
     expect(await db.getBackupPayload()).toBe(JSON.stringify(loaded));
+    expect(await db.getCredentials()).toEqual(
+      loaded.map(({ username, password }) => ({ username, password })),
+    );
   });
 
   it('updates a record in place and answers the rows changed', async () => {
@@ -184,13 +187,14 @@ describe('DBService opening existing files', () => {
     await check.close();
   });
 
-  it('fails to load all records, or back them up, when a row has no application name', async () => {
+  it('fails to load all records, or back them up, and offers no credentials, when a row has no application name', async () => {
     await db.init(KEY);
     await db.insertPassword(record('a'), ctx);
     const raw = await engine.open(DB_PATH, KEY);
     await raw.run("INSERT INTO passwords (appName, username, password) VALUES (NULL, 'u', 'p')");
     await expect(db.getAllPasswords()).rejects.toThrow(TypeError);
     await expect(db.getBackupPayload()).rejects.toThrow(TypeError);
+    expect(await db.getCredentials()).toEqual([]);
     await raw.close();
   });
 

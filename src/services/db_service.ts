@@ -22,14 +22,28 @@ export class DatabaseOpenError extends Error {
 }
 
 /** What runs after every change made on the user's behalf: the automatic backup. */
+/** What the add screen offers again of each stored record. */
+export interface Credential {
+  readonly username: string;
+  readonly password: string;
+}
+
 export type AfterChange = (ctx: UiContext) => Promise<void>;
 
 const CLEAR_STATEMENT = 'DELETE FROM passwords';
 
+/** True for a row that `Password.fromMap` refuses. */
+const MISTYPED = `typeof(appName) <> 'text' OR typeof(username) <> 'text' OR typeof(password) <> 'text' OR typeof(note) NOT IN ('text', 'null')`;
+
 const BACKUP_PAYLOAD = `SELECT
   json_group_array(json_object('appName', appName, 'username', username, 'password', password, 'note', note)) AS payload,
-  total(typeof(appName) <> 'text' OR typeof(username) <> 'text' OR typeof(password) <> 'text' OR typeof(note) NOT IN ('text', 'null')) AS mistyped
+  total(${MISTYPED}) AS mistyped
 FROM passwords`;
+
+// In the table's own order, as `SELECT *` reads it, whatever index a newer file may bring.
+const CREDENTIALS = `SELECT username, password FROM passwords
+WHERE NOT EXISTS (SELECT 1 FROM passwords WHERE ${MISTYPED})
+ORDER BY rowid`;
 
 const COLUMNS = ['id', 'appName', 'username', 'password', 'note'] as const;
 
@@ -158,6 +172,16 @@ export class DBService {
   async getFirstPasswords(count: number): Promise<Password[]> {
     const rows = await this.database.query('SELECT * FROM passwords LIMIT ?', [count]);
     return rows.map((row) => Password.fromMap(row));
+  }
+
+  /**
+   * The user name and password of each record of `getAllPasswords`, in its
+   * order; none at all when a stored row is no record, as that one then
+   * fails. Only these cross to the page: the whole records of a large store
+   * are megabytes, which the page would read once more for each new record.
+   */
+  async getCredentials(): Promise<Credential[]> {
+    return (await this.database.query(CREDENTIALS)) as unknown as Credential[];
   }
 
   /**
