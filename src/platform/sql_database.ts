@@ -22,6 +22,12 @@ export interface SqlRunResult {
  */
 export type DatabaseKey = { readonly passphrase: string } | { readonly rawKeyHex: string };
 
+/** A new random raw key. */
+export function randomRawKey(): DatabaseKey {
+  const bytes = crypto.getRandomValues(new Uint8Array(32));
+  return { rawKeyHex: Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('') };
+}
+
 export interface SqlDatabase {
   query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
   run(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult>;
@@ -42,6 +48,13 @@ export interface SqlEngine {
    * the key does not open an existing file, or the file is damaged.
    */
   open(path: string, key: DatabaseKey): Promise<SqlDatabase>;
+  /**
+   * Runs once what opening the existing file at `path` runs, without its key,
+   * so that the open after the app password pays for that open alone and not
+   * for the engine's first run. Reads the file only: never creates, changes or
+   * locks out anything, and never fails.
+   */
+  warmUp(path: string): Promise<void>;
   /**
    * Moves the database file of `path` (with its journal files) to the same
    * folder under its name followed by `suffix`. Answers whether there was a

@@ -3,8 +3,9 @@ import userEvent from '@testing-library/user-event';
 import type { MockInstance } from 'vitest';
 import { createNavigator } from '../navigation/navigator';
 import { NavigatorHost } from '../navigation/navigator_host';
+import { DBService } from '../services/db_service';
 import { VAULT_KEY } from '../services/secure_store_keys';
-import { Vault, type UnlockAnswer } from '../services/vault';
+import { Vault, type BegunUnlock } from '../services/vault';
 import { createMemorySqlEngine, type MemorySqlEngine } from '../test/memory_sql_engine';
 import { createMemorySecureStore, installTestPlatform } from '../test/test_platform';
 import { Notice } from '../widgets/notice';
@@ -31,11 +32,11 @@ beforeEach(async () => {
   await Vault.instance.lock();
 });
 
-let unlock: MockInstance<Vault['unlock']> | undefined;
+let unlock: MockInstance<Vault['beginUnlock']> | undefined;
 afterEach(() => unlock?.mockRestore());
 
 function show() {
-  unlock = vi.spyOn(Vault.instance, 'unlock');
+  unlock = vi.spyOn(Vault.instance, 'beginUnlock');
   render(<NavigatorHost navigator={createNavigator(<LoginScreen />, { closeApp: vi.fn() })} />);
   return unlock;
 }
@@ -86,8 +87,9 @@ test('while a check runs, more submits start none; the right entry opens the mai
   let answer!: () => void;
   unlock.mockImplementationOnce(
     (entry) =>
-      new Promise<UnlockAnswer>(
-        (resolve) => (answer = () => resolve(Vault.prototype.unlock.call(Vault.instance, entry))),
+      new Promise<BegunUnlock>(
+        (resolve) =>
+          (answer = () => resolve(Vault.prototype.beginUnlock.call(Vault.instance, entry))),
       ),
   );
 
@@ -129,6 +131,24 @@ test('a store that cannot be read says so and lets the user try again', async ()
 
   await user.click(await screen.findByRole('button', { name: '进入应用' }));
   expect(await screen.findByText('主页')).toBeTruthy();
+});
+
+test('the main screen is built while the database opens', async () => {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  const open = engine.open.bind(engine);
+  vi.spyOn(engine, 'open').mockImplementationOnce(async (path, key) => {
+    await gate;
+    return open(path, key);
+  });
+  const user = userEvent.setup();
+  show();
+  await user.type(field(), `${APP_PASSWORD}{Enter}`);
+  expect(await screen.findByText('主页')).toBeTruthy();
+  const reading = DBService.instance.getAllPasswords();
+  release();
+  expect(await reading).toEqual([]);
+  expect(Vault.instance.unlocked).toBe(true);
 });
 
 test('a damaged database behind the right password leaves only the error page', async () => {

@@ -2,13 +2,12 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useEffect, useRef, useState } from 'react';
 import { useUiContext } from '../navigation/surface_hooks';
-import { prepareKeyDerivation } from '../services/key_derivation';
 import { Vault } from '../services/vault';
 import { Notice, reportFailure } from '../widgets/notice';
 import { AccessScreenBody } from '../widgets/access_screen_body';
 import { BusyLabel } from '../widgets/busy_label';
 import { PasswordField } from '../widgets/password_field';
-import { enterMainScreen, prepareMainScreen, showDatabaseFailure } from './unlock_outcome';
+import { enterMainScreen, prepareMainScreen } from './unlock_outcome';
 
 /** Stands between a started app and the records once an app password exists. */
 export function LoginScreen() {
@@ -18,8 +17,7 @@ export function LoginScreen() {
   // The flag as of now: two submits in one tick both see the rendered `busy` as false.
   const verifying = useRef(false);
 
-  // The key derivation's code loads while the user types, so the tap pays for the derivation only.
-  useEffect(prepareKeyDerivation, []);
+  useEffect(() => Vault.instance.prepareUnlock(), []);
 
   const _verifyPassword = async () => {
     if (verifying.current) return;
@@ -33,24 +31,23 @@ export function LoginScreen() {
         Notice.showToastWarning(ctx, '密码不能为空', { desc: '请输入密码' });
         return;
       }
-      const answer = await Vault.instance.unlock(entry);
+      const answer = await Vault.instance.beginUnlock(entry);
       if (!ctx.mounted) return;
       if (answer.kind === 'unlocked') {
-        await enterMainScreen(ctx);
+        await enterMainScreen(ctx, answer.opened);
       } else if (answer.kind === 'throttled') {
         Notice.showToastWarning(ctx, '尝试次数过多', { desc: `请在 ${answer.seconds} 秒后重试` });
       } else {
         Notice.showToastWarning(ctx, '密码错误', { desc: '请重新输入正确的密码' });
       }
     } catch (error) {
-      if (showDatabaseFailure(ctx, error)) return;
       // The vault could not be read: the user may try again.
       reportFailure(ctx, '读取应用密码失败: ', error, '读取密码失败，请重试');
     } finally {
       if (ctx.mounted) {
         verifying.current = false;
         setBusy(false);
-        prepareKeyDerivation();
+        Vault.instance.prepareUnlock();
       }
     }
   };

@@ -1,3 +1,5 @@
+import { useEffect, type ReactNode } from 'react';
+import { useUiContext } from '../navigation/surface_hooks';
 import type { UiContext } from '../navigation/ui_context';
 import { debugPrint } from '../platform/debug_log';
 import { DatabaseOpenError } from '../services/db_service';
@@ -12,21 +14,49 @@ export function prepareMainScreen(): void {
 }
 
 /**
- * Where a successful setup or unlock leads: the main screen, as the only page.
- * Should its code fail to load, the records are locked again, the user is
- * told to try again, and the answer is false.
+ * Where a successful setup or unlock leads: the main screen, as the only page,
+ * built while the database is `opened`. Should its code fail to load, the
+ * records are locked again, the user is told to try again, and the answer is
+ * false.
  */
-export async function enterMainScreen(ctx: UiContext): Promise<boolean> {
+export async function enterMainScreen(
+  ctx: UiContext,
+  opened: Promise<void> = Promise.resolve(),
+): Promise<boolean> {
   let MainScreen;
   try {
     ({ MainScreen } = await loadMainScreen());
   } catch (error) {
+    // Locked again: how the opening ends no longer matters.
+    opened.catch(() => undefined);
     await Vault.instance.lock();
     reportFailure(ctx, '加载页面失败: ', error, '加载失败，请重试');
     return false;
   }
-  if (ctx.mounted) void ctx.pushReplacement(<MainScreen />);
+  if (ctx.mounted) {
+    void ctx.pushReplacement(
+      <WhileOpening opened={opened}>
+        <MainScreen />
+      </WhileOpening>,
+    );
+  }
   return true;
+}
+
+/** A page built while the database opens: should the opening fail, the error page takes its place. */
+function WhileOpening({
+  opened,
+  children,
+}: {
+  readonly opened: Promise<void>;
+  readonly children: ReactNode;
+}) {
+  const ctx = useUiContext();
+  useEffect(
+    () => void opened.catch((error: unknown) => showDatabaseFailure(ctx, error)),
+    [ctx, opened],
+  );
+  return children;
 }
 
 /**

@@ -3,7 +3,7 @@ import type { Password } from '../models/password';
 import type { UiContext } from '../navigation/ui_context';
 import { debugPrint } from '../platform/debug_log';
 import { errorText } from '../platform/error_text';
-import { DBService } from '../services/db_service';
+import { DatabaseOpenError, DBService } from '../services/db_service';
 import { Notice } from '../widgets/notice';
 import { SearchUtils } from '../utils/search_utils';
 
@@ -117,6 +117,8 @@ export function useRecords(ctx: UiContext): Records {
           setView({ full: all, query: refine ? typed.current : '' });
         },
         (error: unknown) => {
+          // A database that did not open has the error page in the main screen's place.
+          if (error instanceof DatabaseOpenError) return;
           debugPrint(`加载数据失败：${errorText(error)}`);
           if (isShown()) Notice.showToastError(ctx, '加载数据失败，请重试');
         },

@@ -1,9 +1,4 @@
-import type { DatabaseKey } from '../platform/sql_database';
-
-function randomKeyHex(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(32));
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-}
+import { randomRawKey, type DatabaseKey } from '../platform/sql_database';
 
 /**
  * The key of a new record database: the build's passphrase when it sets one,
@@ -13,7 +8,7 @@ function randomKeyHex(): string {
  * database.
  */
 export function newDatabaseKey(passphrase: string = __KBOOK_DB_PASSPHRASE__): DatabaseKey {
-  return passphrase ? { passphrase } : { rawKeyHex: randomKeyHex() };
+  return passphrase ? { passphrase } : randomRawKey();
 }
 
 /**

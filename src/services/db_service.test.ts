@@ -208,6 +208,28 @@ describe('DBService opening existing files', () => {
     expect(db.isOpen).toBe(false);
   });
 
+  it('answers what was asked during the opening once it is open, or fails it as the opening failed', async () => {
+    await db.init(KEY);
+    await db.insertPassword(record('a'), ctx);
+    await db.close();
+
+    const opening = db.init(KEY);
+    const asked = db.getAllPasswords();
+    expect(db.isOpen).toBe(true);
+    await opening;
+    expect((await asked).map((r) => r.appName)).toEqual(['a']);
+    await db.close();
+
+    const failing = db.init({ rawKeyHex: 'd4'.repeat(32) });
+    const refused = db.getAllPasswords();
+    await expect(failing).rejects.toThrow(DatabaseOpenError);
+    await expect(refused).rejects.toThrow(DatabaseOpenError);
+    expect(db.isOpen).toBe(false);
+    // Another try opens it afresh.
+    await db.init(KEY);
+    expect(await db.getAllPasswords()).toHaveLength(1);
+  });
+
   it('refuses to open a damaged file, naming the engine failure', async () => {
     engine.writeFile(DB_PATH, new Uint8Array(8192).fill(7));
     await expect(db.init(KEY)).rejects.toThrow('file is not a database');

@@ -2,7 +2,13 @@ import { Password } from '../models/password';
 import type { UiContext } from '../navigation/ui_context';
 import { debugPrint } from '../platform/debug_log';
 import { platform } from '../platform';
-import type { DatabaseKey, SqlDatabase, SqlStatement, SqlValue } from '../platform/sql_database';
+import type {
+  DatabaseKey,
+  SqlDatabase,
+  SqlRow,
+  SqlStatement,
+  SqlValue,
+} from '../platform/sql_database';
 import { errorText } from '../platform/error_text';
 
 const DATABASE_FILE = 'cln_password_manager.db';
@@ -94,18 +100,24 @@ export class DBService {
     return (DBService._instance ??= new DBService());
   }
 
-  private _database: SqlDatabase | null = null;
+  /** The open database, or its opening while that is under way. */
+  private _database: Promise<SqlDatabase> | null = null;
   private _afterChange: AfterChange | undefined;
+  private _warmedUp = false;
   /** Changes under way, with their backups: a close waits for them. */
   private readonly _changing = new Set<Promise<unknown>>();
 
   private constructor() {}
 
-  private get database(): SqlDatabase {
-    if (!this._database) throw new Error('数据库未初始化');
-    return this._database;
+  private database(): Promise<SqlDatabase> {
+    return this._database ?? Promise.reject(new Error('数据库未初始化'));
   }
 
+  private async query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
+    return (await this.database()).query(sql, params);
+  }
+
+  /** Whether the database is open, or opening. */
   get isOpen(): boolean {
     return this._database !== null;
   }
@@ -115,22 +127,42 @@ export class DBService {
     this._afterChange = hook;
   }
 
-  /** Opens the record database with its key; every failure is a {@link DatabaseOpenError}. */
-  async init(key: DatabaseKey): Promise<void> {
-    if (this._database) return;
+  /**
+   * Lets the engine run its first open of the record database ahead of the
+   * key (see `SqlEngine.warmUp`): once, since the engine stays warm. Never fails.
+   */
+  async warmUp(): Promise<void> {
+    if (this._warmedUp) return;
+    this._warmedUp = true;
     try {
-      this._database = await this._open(key);
-    } catch (error) {
-      throw new DatabaseOpenError(errorText(error));
+      await platform().sqlEngine.warmUp(await databasePath());
+    } catch {
+      // Only the open after the key is slower.
     }
+  }
+
+  /**
+   * Opens the record database with its key; every failure is a
+   * {@link DatabaseOpenError}. What is asked of the database meanwhile waits
+   * for the opening, and fails with it.
+   */
+  init(key: DatabaseKey): Promise<void> {
+    if (!this._database) {
+      const opening: Promise<SqlDatabase> = this._open(key).catch((error: unknown) => {
+        if (this._database === opening) this._database = null;
+        throw new DatabaseOpenError(errorText(error));
+      });
+      this._database = opening;
+    }
+    return this._database.then(() => undefined);
   }
 
   /** Closes the database once the changes under way (and their backups) are done. */
   async close(): Promise<void> {
     while (this._changing.size > 0) await Promise.allSettled([...this._changing]);
-    const db = this._database;
+    const opening = this._database;
     this._database = null;
-    await db?.close();
+    await (await opening?.catch(() => null))?.close();
   }
 
   private async _open(key: DatabaseKey): Promise<SqlDatabase> {
@@ -153,7 +185,7 @@ export class DBService {
   /** Runs one change, then its backup, as one piece of work that a close waits for. */
   private _change<T>(ctx: UiContext, change: (db: SqlDatabase) => Promise<T>): Promise<T> {
     const work = (async () => {
-      const result = await change(this.database);
+      const result = await change(await this.database());
       await this._backup(ctx);
       return result;
     })();
@@ -164,13 +196,13 @@ export class DBService {
   }
 
   async getAllPasswords(): Promise<Password[]> {
-    const rows = await this.database.query('SELECT * FROM passwords');
+    const rows = await this.query('SELECT * FROM passwords');
     return rows.map((row) => Password.fromMap(row));
   }
 
   /** The first `count` records of `getAllPasswords`, in its order: enough for one screen. */
   async getFirstPasswords(count: number): Promise<Password[]> {
-    const rows = await this.database.query('SELECT * FROM passwords LIMIT ?', [count]);
+    const rows = await this.query('SELECT * FROM passwords LIMIT ?', [count]);
     return rows.map((row) => Password.fromMap(row));
   }
 
@@ -181,7 +213,7 @@ export class DBService {
    * are megabytes, which the page would read once more for each new record.
    */
   async getCredentials(): Promise<Credential[]> {
-    return (await this.database.query(CREDENTIALS)) as unknown as Credential[];
+    return (await this.query(CREDENTIALS)) as unknown as Credential[];
   }
 
   /**
@@ -192,7 +224,7 @@ export class DBService {
    * record fails it, as it fails `getAllPasswords`.
    */
   async getBackupPayload(): Promise<string> {
-    const [{ payload, mistyped }] = await this.database.query(BACKUP_PAYLOAD);
+    const [{ payload, mistyped }] = await this.query(BACKUP_PAYLOAD);
     if (mistyped) throw new TypeError(`${mistyped} stored rows are not records`);
     return payload as string;
   }
@@ -239,7 +271,7 @@ export class DBService {
 
   /** Deletes every record; the id counter goes on where it was. Backs nothing up. */
   async clearPasswords(): Promise<void> {
-    await this.database.run(CLEAR_STATEMENT);
+    await (await this.database()).run(CLEAR_STATEMENT);
   }
 
   /**

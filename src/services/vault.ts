@@ -5,7 +5,7 @@ import { fromBase64, toBase64 } from '../utils/base64';
 import { formatFileTime } from '../utils/date_format';
 import { legacyDatabaseKey, newDatabaseKey, parseDatabaseKey } from './database_key';
 import { databasePath, DBService } from './db_service';
-import { deriveSessionKeys } from './key_derivation';
+import { deriveSessionKeys, prepareKeyDerivation } from './key_derivation';
 import { LEGACY_APP_PASSWORD_KEY, LEGACY_DATABASE_KEY_KEY, VAULT_KEY } from './secure_store_keys';
 import type { BackupKeys, SessionKeys } from './session_keys';
 import { UnlockThrottle } from './unlock_throttle';
@@ -30,6 +30,19 @@ export type UnlockAnswer =
   | { readonly kind: 'wrong' }
   /** Too many wrong entries in a row: no try before `seconds` have passed. */
   | { readonly kind: 'throttled'; readonly seconds: number };
+
+/** An unlock answered as soon as the vault has opened. */
+export type BegunUnlock =
+  | Exclude<UnlockAnswer, { readonly kind: 'unlocked' }>
+  | {
+      readonly kind: 'unlocked';
+      /**
+       * The database's opening, still under way, so that the main screen can
+       * be built meanwhile; it fails with a `DatabaseOpenError` on a damaged
+       * file, and the records are then locked again.
+       */
+      readonly opened: Promise<void>;
+    };
 
 interface Opened {
   readonly databaseKey: DatabaseKey;
@@ -144,8 +157,26 @@ export class Vault {
     await this._open({ databaseKey, keys });
   }
 
+  /**
+   * Readies what an unlock runs, while the password is typed: the key
+   * derivation's code loads and the database engine makes its first open, so
+   * that the tap pays for the derivation and the open alone.
+   */
+  prepareUnlock(): void {
+    prepareKeyDerivation();
+    void DBService.instance.warmUp();
+  }
+
   /** Opens the vault and the database with `password`, unless too many wrong tries came before. */
   async unlock(password: string): Promise<UnlockAnswer> {
+    const answer = await this.beginUnlock(password);
+    if (answer.kind !== 'unlocked') return answer;
+    await answer.opened;
+    return { kind: 'unlocked' };
+  }
+
+  /** As `unlock`, but answers once the vault has opened, while the database opens. */
+  async beginUnlock(password: string): Promise<BegunUnlock> {
     const throttle = new UnlockThrottle(platform().preferences);
     const waitMs = await throttle.remainingMs();
     if (waitMs > 0) return { kind: 'throttled', seconds: Math.ceil(waitMs / 1000) };
@@ -155,8 +186,7 @@ export class Vault {
       return { kind: 'wrong' };
     }
     await throttle.reset();
-    await this._open(opened);
-    return { kind: 'unlocked' };
+    return { kind: 'unlocked', ...(await this._startOpening(opened)) };
   }
 
   /** Whether `password` is the app password; changes nothing. */
@@ -205,10 +235,23 @@ export class Vault {
     return { backup, mac };
   }
 
-  private async _open({ databaseKey, keys }: Opened): Promise<void> {
+  private async _open(unsealed: Opened): Promise<void> {
+    const { opened } = await this._startOpening(unsealed);
+    await opened;
+  }
+
+  /** Starts the database's opening; the keys are there until it fails. */
+  private async _startOpening({ databaseKey, keys }: Opened): Promise<{ opened: Promise<void> }> {
     await this._locking;
-    await DBService.instance.init(databaseKey);
-    this._keys = { backup: keys.backup, mac: keys.mac };
+    const backupKeys = { backup: keys.backup, mac: keys.mac };
+    const opened = DBService.instance.init(databaseKey).catch((error: unknown) => {
+      if (this._keys === backupKeys) this._keys = null;
+      throw error;
+    });
+    this._keys = backupKeys;
+    // Its failure is told where it is awaited, which may be a moment later.
+    opened.catch(() => undefined);
+    return { opened };
   }
 
   private async _openVault(password: string): Promise<Opened | null> {
@@ -244,8 +287,19 @@ export class Vault {
 
   private async _dropLegacyEntries(): Promise<void> {
     const store = platform().secureStore;
+    // Every unlock after the move finds none, and a read costs less than a
+    // delete; one that cannot be read is deleted all the same.
+    const present = (key: string) =>
+      store.read(key).then(
+        (value) => value !== null,
+        () => true,
+      );
+    const [keyLeft, passwordLeft] = await Promise.all([
+      present(LEGACY_DATABASE_KEY_KEY),
+      present(LEGACY_APP_PASSWORD_KEY),
+    ]);
     // A kill between the two leaves one entry, which the next unlock deletes.
-    await store.delete(LEGACY_DATABASE_KEY_KEY);
-    await store.delete(LEGACY_APP_PASSWORD_KEY);
+    if (keyLeft) await store.delete(LEGACY_DATABASE_KEY_KEY);
+    if (passwordLeft) await store.delete(LEGACY_APP_PASSWORD_KEY);
   }
 }

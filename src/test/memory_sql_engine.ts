@@ -47,6 +47,7 @@ export async function createMemorySqlEngine(): Promise<MemorySqlEngine> {
   return {
     ready: () => engine.ready(),
     open: (path, key) => engine.open(path, key),
+    warmUp: (path) => engine.warmUp(path),
     setAside: (path, suffix) => engine.setAside(path, suffix),
     readFile(path) {
       const file = files!.get(path);

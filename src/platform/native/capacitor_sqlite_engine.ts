@@ -133,6 +133,9 @@ export function createCapacitorSqliteEngine(
       await sqlite.isSecretStored();
     },
 
+    // The plugin's engine is native code, with no first run to pay for.
+    warmUp: async () => undefined,
+
     async setAside(path, suffix) {
       const folder = await databasesPath();
       const file = `${folder}/${databaseName(path, folder)}${PLUGIN_FILE_ENDING}`;

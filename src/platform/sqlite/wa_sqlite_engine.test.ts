@@ -23,6 +23,22 @@ describe('wa-sqlite SQLCipher engine', () => {
     expect(await again.query('SELECT a FROM t')).toEqual([{ a: '值' }]);
   });
 
+  it('warms up by reading only: no file where there was none, the same bytes where there was one', async () => {
+    const engine = await createMemorySqlEngine();
+    await engine.warmUp('/w.db');
+    expect(engine.readFile('/w.db')).toBeUndefined();
+
+    const db = await engine.open('/w.db', { rawKeyHex: RAW });
+    await db.run('CREATE TABLE t (a TEXT)');
+    await db.run('INSERT INTO t VALUES (?)', ['值']);
+    await db.close();
+    const bytes = engine.readFile('/w.db')!;
+    await engine.warmUp('/w.db');
+    expect(engine.readFile('/w.db')).toEqual(bytes);
+    const again = await engine.open('/w.db', { rawKeyHex: RAW });
+    expect(await again.query('SELECT a FROM t')).toEqual([{ a: '值' }]);
+  });
+
   it('rolls a failing transaction back as a whole', async () => {
     const engine = await createMemorySqlEngine();
     const db = await engine.open('/t.db', { rawKeyHex: RAW });

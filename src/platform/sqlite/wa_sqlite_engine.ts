@@ -1,13 +1,14 @@
 import * as SQLite from '@journeyapps/wa-sqlite';
 import SQLiteESMFactory from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite-async.mjs';
-import type {
-  DatabaseKey,
-  SqlDatabase,
-  SqlEngine,
-  SqlRow,
-  SqlRunResult,
-  SqlStatement,
-  SqlValue,
+import {
+  randomRawKey,
+  type DatabaseKey,
+  type SqlDatabase,
+  type SqlEngine,
+  type SqlRow,
+  type SqlRunResult,
+  type SqlStatement,
+  type SqlValue,
 } from '../sql_database';
 
 /** A file system for SQLite as wa-sqlite defines it; only its name is ours to see. */
@@ -257,6 +258,25 @@ export async function createWaSqliteEngine(options: WaSqliteEngineOptions): Prom
           await options.moveFile(`${path}${companion}`, `${path}${suffix}${companion}`);
         }
         return moved;
+      }),
+    warmUp: (path) =>
+      queue.run(async () => {
+        let db: number;
+        try {
+          db = await sqlite3.open_v2(path, SQLite.SQLITE_OPEN_READONLY, vfsName);
+        } catch {
+          return; // No file yet: nothing to open later either.
+        }
+        // A key that is not the file's: the read runs the decryption and fails at its check.
+        try {
+          for (const pragma of [...CIPHER_PRAGMAS, keyPragma(randomRawKey())])
+            await sqlite3.exec(db, pragma);
+          await sqlite3.exec(db, 'SELECT count(*) FROM sqlite_master');
+        } catch {
+          // Expected: the file is not readable under that key.
+        } finally {
+          await sqlite3.close(db).catch(() => undefined);
+        }
       }),
     open: (path, key) =>
       queue.run(async () => {

@@ -43,6 +43,7 @@ export type SqlRequest =
     }
   | { readonly id: number; readonly op: 'close'; readonly connection: number }
   | { readonly id: number; readonly op: 'ready' }
+  | { readonly id: number; readonly op: 'warmUp'; readonly path: string }
   | {
       readonly id: number;
       readonly op: 'setAside';

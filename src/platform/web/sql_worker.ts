@@ -70,6 +70,8 @@ async function handle(request: SqlRequest): Promise<unknown> {
       // Where the browser keeps no private files (some private windows), nothing could be stored.
       await navigator.storage.getDirectory();
       return null;
+    case 'warmUp':
+      return (await engine).warmUp(request.path);
     case 'setAside':
       return (await engine).setAside(request.path, request.suffix);
     case 'open': {

@@ -49,6 +49,7 @@ export function createWorkerSqlEngine(): SqlEngine {
 
   return {
     ready: () => call<void>({ op: 'ready' }),
+    warmUp: (path) => call<void>({ op: 'warmUp', path }).catch(() => undefined),
     setAside: (path, suffix) => call<boolean>({ op: 'setAside', path, suffix }),
     async open(path, key): Promise<SqlDatabase> {
       const connection = await call<number>({ op: 'open', path, key });
