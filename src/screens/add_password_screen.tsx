@@ -24,18 +24,24 @@ function filledNote(note: string): string {
 }
 
 export interface AddPasswordScreenProps {
+  /**
+   * The stored records, where the page beneath holds them all: the pickers
+   * offer theirs, and nothing is read again. Otherwise the page reads them.
+   */
+  readonly stored?: readonly Credential[] | null;
   /** Told of each record once it is stored, with its id; not awaited. */
   readonly onSaved: (record: Password) => void;
 }
 
 /** The page for entering a new record, with user names and passwords offered from stored ones. */
-export function AddPasswordScreen({ onSaved }: AddPasswordScreenProps) {
+export function AddPasswordScreen({ stored, onSaved }: AddPasswordScreenProps) {
   const ctx = useUiContext();
   const [fields, setFields] = useState(NO_FIELDS);
   const [note, setNote] = useState('');
-  const [history, setHistory] = useState<readonly Credential[]>([]);
+  const [history, setHistory] = useState<readonly Credential[]>(stored ?? []);
 
   useEffect(() => {
+    if (stored) return;
     DBService.instance.getCredentials().then(
       (records) => {
         if (ctx.mounted) setHistory(records);
@@ -43,7 +49,7 @@ export function AddPasswordScreen({ onSaved }: AddPasswordScreenProps) {
       // The pickers are a convenience: without a history they just offer nothing.
       () => undefined,
     );
-  }, [ctx]);
+  }, [ctx, stored]);
 
   const setField = (field: RecordField, value: string) =>
     setFields((current) => ({ ...current, [field]: value }));

@@ -165,11 +165,27 @@ test('a record added goes to the end of the list without every record read again
   await user.type(field, '邮箱');
   await waitFor(() => expect(listed()).toEqual(['邮箱me']));
   const readAll = vi.spyOn(db, 'getAllPasswords');
+  const readCredentials = vi.spyOn(db, 'getCredentials');
+
+  // The add screen's pickers offer the records the list holds.
+  await user.click(screen.getByRole('button', { name: '新增密码记录' }));
+  await user.click(await screen.findByRole('button', { name: '选择用户名' }));
+  const picker = await screen.findByRole('dialog', { name: '选择用户名' });
+  expect(
+    within(picker)
+      .getAllByRole('button')
+      .map((b) => b.textContent),
+  ).toEqual(['octocat', 'me']);
+  await user.keyboard('{Escape}');
+  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  await user.click(screen.getByRole('button', { name: '返回' }));
+  await waitFor(() => expect(screen.queryByRole('heading', { name: '新增密码记录' })).toBeNull());
 
   await addThroughScreen('银行');
 
   await waitFor(() => expect(listed()).toEqual(['GitHuboctocat', '邮箱me', '银行']));
   expect(readAll).not.toHaveBeenCalled();
+  expect(readCredentials).not.toHaveBeenCalled();
   // Its card opens the record as stored.
   await user.click(screen.getByRole('button', { name: '银行' }));
   expect(await screen.findByDisplayValue('pw')).toBeTruthy();

@@ -169,7 +169,7 @@ const AddButton = memo(function AddButton({ onAdd }: { readonly onAdd: () => voi
 /** The record list of the first tab. */
 export function HomeScreen() {
   const ctx = useUiContext();
-  const { shown, search, reload, added, deleteRecord, remove, isShown } = useRecords(ctx);
+  const { shown, search, reload, added, loaded, deleteRecord, remove, isShown } = useRecords(ctx);
   // The row asking its question may unmount meanwhile; its place is kept here.
   const [swipedId, setSwipedId] = useState<number | null>(null);
 
@@ -217,8 +217,8 @@ export function HomeScreen() {
   );
 
   const _navigateToAddPasswordScreen = useCallback(
-    () => void ctx.push(<AddPasswordScreen onSaved={added} />),
-    [ctx, added],
+    () => void ctx.push(<AddPasswordScreen stored={loaded()} onSaved={added} />),
+    [ctx, loaded, added],
   );
 
   const _backupData = useCallback(() => void ctx.push(<BackupScreen />), [ctx]);

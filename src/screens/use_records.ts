@@ -63,6 +63,8 @@ export interface Records {
    * reading them all again.
    */
   readonly added: (record: Password) => void;
+  /** Every record as last loaded, or null while they are still being read. */
+  readonly loaded: () => readonly Password[] | null;
   /**
    * Deletes a record (its backup runs inside), answering whether it is gone;
    * a failure is told on `dialog`, the surface that asked. The list loses the
@@ -182,6 +184,8 @@ export function useRecords(ctx: UiContext): Records {
 
   const reload = useCallback(() => void load(), [load]);
 
+  const loaded = useCallback(() => (complete.current ? view.full : null), [view.full]);
+
   const added = useCallback(
     (record: Password) => {
       if (!complete.current) {
@@ -221,5 +225,5 @@ export function useRecords(ctx: UiContext): Records {
     [ctx, isShown, remove],
   );
 
-  return { shown, search, reload, added, deleteRecord, remove, isShown };
+  return { shown, search, reload, added, loaded, deleteRecord, remove, isShown };
 }

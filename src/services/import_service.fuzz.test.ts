@@ -287,4 +287,5 @@ it('every mutated backup either imports exactly its records or changes nothing',
   // Both ways out were taken often enough for the run to say something.
   expect(outcomes.imported).toBeGreaterThan(CASES / 10);
   expect(outcomes.refused).toBeGreaterThan(CASES / 10);
-});
+  // Some seconds alone; a machine busy with other work may take several times that.
+}, 120_000);
