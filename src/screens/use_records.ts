@@ -26,6 +26,11 @@ const SAME_FRAME_MS = 5;
 
 const NO_RECORDS: View = { full: [], query: '' };
 
+/** Runs `work` in a task of its own once the next frame is painted. */
+function afterNextFrame(work: () => void): void {
+  requestAnimationFrame(() => setTimeout(work));
+}
+
 /** The last search of each list and what it found. */
 const lastSearch = new WeakMap<
   readonly Password[],
@@ -170,7 +175,7 @@ export function useRecords(ctx: UiContext): Records {
       show();
       return;
     }
-    requestAnimationFrame(() => setTimeout(() => typed.current === text && show()));
+    afterNextFrame(() => typed.current === text && show());
   }, []);
 
   useLayoutEffect(() => {
@@ -192,11 +197,14 @@ export function useRecords(ctx: UiContext): Records {
         reload();
         return;
       }
-      setView(({ full }) => ({
-        // A reload read since the record was stored lists it already.
-        full: full.some((r) => r.id === record.id) ? full : [...full, record],
-        query: '',
-      }));
+      // After the next frame: the add page's success toast and its closing are drawn first.
+      afterNextFrame(() =>
+        setView(({ full }) => ({
+          // A reload read since the record was stored lists it already.
+          full: full.some((r) => r.id === record.id) ? full : [...full, record],
+          query: '',
+        })),
+      );
     },
     [reload],
   );
