@@ -116,7 +116,7 @@ export async function addRecord(page, n) {
   await page.getByRole('textbox', { name: '应用/网站' }).fill(`基准测试 ${n}`);
   await page.getByRole('textbox', { name: '用户名' }).fill(`bench.${n}@163.com`);
   await page.getByRole('textbox', { name: '密码', exact: true }).fill(`Bench-${n}-Secret`);
-  // The add screen reads every record's user name and password for its pickers when it opens.
+  // The add screen's pickers take the list's records, or read them while the list still loads.
   await settled(page);
   const ms = await timedClick(page, page.getByRole('button', { name: '保存' }), '保存', {
     toast: '保存成功',

@@ -27,13 +27,13 @@ export class DatabaseOpenError extends Error {
   }
 }
 
-/** What runs after every change made on the user's behalf: the automatic backup. */
 /** What the add screen offers again of each stored record. */
 export interface Credential {
   readonly username: string;
   readonly password: string;
 }
 
+/** What runs after every change made on the user's behalf: the automatic backup. */
 export type AfterChange = (ctx: UiContext) => Promise<void>;
 
 const CLEAR_STATEMENT = 'DELETE FROM passwords';

@@ -287,19 +287,8 @@ export class Vault {
 
   private async _dropLegacyEntries(): Promise<void> {
     const store = platform().secureStore;
-    // Every unlock after the move finds none, and a read costs less than a
-    // delete; one that cannot be read is deleted all the same.
-    const present = (key: string) =>
-      store.read(key).then(
-        (value) => value !== null,
-        () => true,
-      );
-    const [keyLeft, passwordLeft] = await Promise.all([
-      present(LEGACY_DATABASE_KEY_KEY),
-      present(LEGACY_APP_PASSWORD_KEY),
-    ]);
     // A kill between the two leaves one entry, which the next unlock deletes.
-    if (keyLeft) await store.delete(LEGACY_DATABASE_KEY_KEY);
-    if (passwordLeft) await store.delete(LEGACY_APP_PASSWORD_KEY);
+    await store.delete(LEGACY_DATABASE_KEY_KEY);
+    await store.delete(LEGACY_APP_PASSWORD_KEY);
   }
 }
