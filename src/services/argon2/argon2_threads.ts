@@ -25,7 +25,10 @@ export interface ShareStart {
   readonly peers: readonly MessagePort[];
 }
 
-export type HelperReply = { done: true } | { error: string };
+/** A helper's only answer: its failure. Done, it says nothing; its lanes' segments have said it. */
+export interface HelperFailure {
+  readonly error: string;
+}
 
 /** Where a helper thread is reached: a worker's own side, or a port that stands for one in tests. */
 export interface HelperEnd {
@@ -91,9 +94,8 @@ export async function fillShare(
 }
 
 /**
- * Serves a helper thread's side: waits for its share at `end`, fills it in
- * `memory` (made ahead, while the user types), and answers done or the
- * failure.
+ * Serves a helper thread's side: waits for its share at `end` and fills it in
+ * `memory` (made ahead, while the user types); answers only a failure.
  */
 export function serveShare(end: HelperEnd, memory: Promise<Argon2Memory>): void {
   // Its failure is answered once the share comes.
@@ -105,9 +107,8 @@ export function serveShare(end: HelperEnd, memory: Promise<Argon2Memory>): void 
         throw new Error('Argon2: the helper was prepared for other parameters');
       }
       await fillShare(prepared, data.firstHash, data.lanes, data.peers, new Promise(() => {}));
-      end.postMessage({ done: true } satisfies HelperReply);
     } catch (error) {
-      end.postMessage({ error: String(error) } satisfies HelperReply);
+      end.postMessage({ error: String(error) } satisfies HelperFailure);
     } finally {
       data.firstHash.fill(0);
     }
@@ -153,9 +154,8 @@ export async function deriveInThreads(
       helpers.map(
         (helper) =>
           new Promise<never>((_, reject) => {
-            helper.end.onmessage = ({ data }: MessageEvent<HelperReply>) => {
-              if ('error' in data) reject(new Error(data.error));
-            };
+            helper.end.onmessage = ({ data }: MessageEvent<HelperFailure>) =>
+              reject(new Error(data.error));
             void helper.crashed.catch(reject);
           }),
       ),
