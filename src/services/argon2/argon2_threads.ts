@@ -25,10 +25,7 @@ export interface ShareStart {
   readonly peers: readonly MessagePort[];
 }
 
-/** A helper's only answer: its failure. Done, it says nothing; its lanes' segments have said it. */
-export interface HelperFailure {
-  readonly error: string;
-}
+export type HelperReply = { done: true } | { error: string };
 
 /** Where a helper thread is reached: a worker's own side, or a port that stands for one in tests. */
 export interface HelperEnd {
@@ -94,8 +91,9 @@ export async function fillShare(
 }
 
 /**
- * Serves a helper thread's side: waits for its share at `end` and fills it in
- * `memory` (made ahead, while the user types); answers only a failure.
+ * Serves a helper thread's side: waits for its share at `end`, fills it in
+ * `memory` (made ahead, while the user types), and answers done or the
+ * failure.
  */
 export function serveShare(end: HelperEnd, memory: Promise<Argon2Memory>): void {
   // Its failure is answered once the share comes.
@@ -107,8 +105,9 @@ export function serveShare(end: HelperEnd, memory: Promise<Argon2Memory>): void 
         throw new Error('Argon2: the helper was prepared for other parameters');
       }
       await fillShare(prepared, data.firstHash, data.lanes, data.peers, new Promise(() => {}));
+      end.postMessage({ done: true } satisfies HelperReply);
     } catch (error) {
-      end.postMessage({ error: String(error) } satisfies HelperFailure);
+      end.postMessage({ error: String(error) } satisfies HelperReply);
     } finally {
       data.firstHash.fill(0);
     }
@@ -154,8 +153,9 @@ export async function deriveInThreads(
       helpers.map(
         (helper) =>
           new Promise<never>((_, reject) => {
-            helper.end.onmessage = ({ data }: MessageEvent<HelperFailure>) =>
-              reject(new Error(data.error));
+            helper.end.onmessage = ({ data }: MessageEvent<HelperReply>) => {
+              if ('error' in data) reject(new Error(data.error));
+            };
             void helper.crashed.catch(reject);
           }),
       ),
