@@ -25,7 +25,7 @@ export default defineConfig({
         resolve: {
           alias: [
             {
-              find: /^@phi-ag\/argon2\/argon2\.wasm\?init$/,
+              find: /^\.\/argon2_lanes\.wasm\?init$/,
               replacement: fileURLToPath(
                 new URL('src/test/argon2_wasm_from_disk.ts', import.meta.url),
               ),

@@ -141,10 +141,11 @@ const sized = (path) => {
 function workerSizes() {
   const dir = `${work}dist/assets/`;
   const lines = [];
-  for (const file of readdirSync(dir).filter((f) => /^worker-.*\.js$/.test(f))) {
+  for (const file of readdirSync(dir).filter((f) => /worker-.*\.js$/.test(f))) {
     const text = readFileSync(dir + file, 'utf8');
     const wasm = text.match(/[\w-]+\.wasm/)?.[0];
-    const name = text.includes('argon2_hash') ? 'adopted' : 'current';
+    // The adopted derivation's worker starts its lanes' workers.
+    const name = !wasm ? 'current' : text.includes('new Worker(') ? 'adopted' : 'adopted lane';
     lines.push(
       `${name} worker: ${file} ${sized(dir + file)}` +
         (wasm ? ` + ${wasm} ${sized(dir + wasm)}` : ', its WebAssembly inlined'),
@@ -182,39 +183,52 @@ function serve(dir) {
 
 // ---- slowing a worker's thread: a CPU quota of 1/RATE of one core ----
 
-/** A cgroup of our own that runs its threads 1/RATE of the time; undefined where none can be made. */
+/**
+ * A cgroup of our own per worker thread, each running its thread 1/RATE of
+ * one core's time (a thread as fast as one core of a phone, as the bench slows
+ * them); undefined where none can be made.
+ */
 function cpuQuota(browserPid) {
-  const dir = `/sys/fs/cgroup/cpu/kbook-argon2-race-${process.pid}`;
-  try {
+  const base = `/sys/fs/cgroup/cpu/kbook-argon2-race-${process.pid}`;
+  const made = [];
+  const make = (name) => {
+    const dir = `${base}-${name}`;
     mkdirSync(dir);
+    made.push(dir);
     writeFileSync(`${dir}/cpu.cfs_period_us`, '10000');
     writeFileSync(`${dir}/cpu.cfs_quota_us`, String(10000 / RATE));
+    return dir;
+  };
+  try {
+    make('probe');
   } catch {
     return undefined;
   }
   return {
-    /** Puts the browser's worker threads (the one running, and any still ending) under the quota. */
+    /** Puts each of the browser's worker threads (those running, and any still ending) under a quota. */
     slowWorkers() {
       let moved = 0;
       for (const [, tid] of workerThreads(browserPid)) {
         try {
-          writeFileSync(`${dir}/tasks`, tid);
+          writeFileSync(`${make(tid)}/tasks`, tid);
           moved++;
         } catch {
-          // The thread ended meanwhile.
+          // The thread ended meanwhile, or has its quota already.
         }
       }
       if (moved === 0) throw new Error('no worker thread of the browser found');
     },
     remove() {
-      for (const tid of readFileSync(`${dir}/tasks`, 'utf8').split('\n').filter(Boolean)) {
-        try {
-          writeFileSync('/sys/fs/cgroup/cpu/tasks', tid);
-        } catch {
-          // The thread ended meanwhile.
+      for (const dir of made.splice(0)) {
+        for (const tid of readFileSync(`${dir}/tasks`, 'utf8').split('\n').filter(Boolean)) {
+          try {
+            writeFileSync('/sys/fs/cgroup/cpu/tasks', tid);
+          } catch {
+            // The thread ended meanwhile.
+          }
         }
+        rmdirSync(dir);
       }
-      rmdirSync(dir);
     },
   };
 }

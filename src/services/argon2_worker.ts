@@ -12,4 +12,5 @@ self.onmessage = async (event: MessageEvent<string>) => {
   } catch (error) {
     self.postMessage({ error: String(error) } satisfies Argon2Reply);
   }
+  self.close();
 };

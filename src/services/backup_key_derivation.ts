@@ -1,116 +1,66 @@
-import instantiateArgon2 from '@phi-ag/argon2/argon2.wasm?init';
+import { Argon2Memory } from './argon2/argon2_memory';
+import { deriveInThreads, type Helper } from './argon2/argon2_threads';
+import { BACKUP_ARGON2, BACKUP_SALT as SALT } from './backup_key_params';
 
 const encoder = new TextEncoder();
-const SALT = encoder.encode('com_chenglan_kbook_backup_key');
-const ITERATIONS = 3;
-const MEMORY_KIB = 65536;
-const PARALLELISM = 4;
-const KEY_LENGTH = 32;
-const ARGON2ID = 2;
-const VERSION_13 = 0x13;
-
-/** The reference Argon2 library (phc-winner-argon2) as @phi-ag/argon2 builds it for WebAssembly. */
-type ReferenceArgon2 = {
-  memory: WebAssembly.Memory;
-  _initialize(): void;
-  malloc(size: number): number;
-  free(pointer: number): void;
-  argon2_error_message(code: number): number;
-  argon2_hash(
-    iterations: number,
-    memoryKiB: number,
-    parallelism: number,
-    password: number,
-    passwordLength: number,
-    salt: number,
-    saltLength: number,
-    hash: number,
-    hashLength: number,
-    encoded: number,
-    encodedLength: number,
-    type: number,
-    version: number,
-  ): number;
-};
 
 /**
- * The library started, with the 64 MiB it will ask for already taken from the
- * system and given back to its allocator, which hands the same block to the
- * derivation. The system then provides its pages (a fifth to a quarter of
- * the derivation's time on a server core) before the password comes, while
- * the user types, not during the derivation.
+ * Threads beside the calling one, each with a lane of its own: every lane
+ * at once, as the reference tool runs them. Each holds a copy of the 64 MiB,
+ * for the few hundred milliseconds of the derivation.
  */
-async function instantiateReserved(): Promise<WebAssembly.Instance> {
-  const instance = await instantiateArgon2();
-  const lib = instance.exports as unknown as ReferenceArgon2;
-  lib._initialize();
-  const size = MEMORY_KIB * 1024;
-  const block = lib.malloc(size);
-  if (block !== 0) {
-    new Uint8Array(lib.memory.buffer).fill(0, block, block + size);
-    lib.free(block);
-  }
-  return instance;
+const HELPERS = BACKUP_ARGON2.lanes - 1;
+
+function startHelper(): Helper {
+  const worker = new Worker(new URL('./argon2_lane_worker.ts', import.meta.url), {
+    type: 'module',
+  });
+  const crashed = new Promise<never>((_, reject) => {
+    worker.onerror = (event) => reject(new Error(`Argon2 helper failed: ${event.message}`));
+  });
+  crashed.catch(() => {});
+  return { end: worker, crashed, stop: () => worker.terminate() };
 }
 
-function instantiate(): Promise<WebAssembly.Instance> {
-  const instance = instantiateReserved();
-  // A failure is for the derivation that takes this instance to report.
-  instance.catch(() => {});
-  return instance;
+interface Prepared {
+  readonly memory: Promise<Argon2Memory>;
+  readonly helpers: readonly Helper[];
+}
+
+function prepare(): Prepared {
+  const memory = Argon2Memory.create(BACKUP_ARGON2);
+  // A failure is for the derivation that takes this memory to report.
+  memory.catch(() => {});
+  // A worker starts workers of its own; where there are none (Node, for the
+  // tests), this thread fills every lane.
+  const helpers = typeof Worker === 'undefined' ? [] : Array.from({ length: HELPERS }, startHelper);
+  return { memory, helpers };
 }
 
 // Started with the module: a worker started ahead of the password has its
-// WebAssembly compiled by the time the password comes.
-let prepared: Promise<WebAssembly.Instance> | undefined = instantiate();
+// WebAssembly compiled, its helpers started and every thread's memory taken
+// from the system by the time the password comes. Each derivation takes
+// fresh ones: WebAssembly memory only grows, so kept instances would hold
+// their memory as long as the thread lives.
+let prepared: Prepared | undefined = prepare();
 
-/**
- * A fresh instance per derivation: WebAssembly memory only grows, so an
- * instance that was kept would hold its 64 MiB as long as the thread lives.
- * Dropped after the call, it is collected with its memory.
- */
-function freshInstance(): Promise<WebAssembly.Instance> {
-  const instance = prepared ?? instantiate();
+async function deriveInLanes(password: Uint8Array): Promise<Uint8Array<ArrayBuffer>> {
+  const { memory, helpers } = prepared ?? prepare();
   prepared = undefined;
-  return instance;
-}
-
-function cString(lib: ReferenceArgon2, pointer: number): string {
-  const bytes = new Uint8Array(lib.memory.buffer, pointer);
-  return new TextDecoder().decode(bytes.subarray(0, bytes.indexOf(0)));
-}
-
-async function deriveWithSimd(password: Uint8Array): Promise<Uint8Array<ArrayBuffer>> {
-  const lib = (await freshInstance()).exports as unknown as ReferenceArgon2;
-  // The library reads its inputs from its own memory only.
-  const passwordAt = lib.malloc(password.length);
-  const saltAt = lib.malloc(SALT.length);
-  const keyAt = lib.malloc(KEY_LENGTH);
-  new Uint8Array(lib.memory.buffer).set(password, passwordAt);
-  new Uint8Array(lib.memory.buffer).set(SALT, saltAt);
-  const code = lib.argon2_hash(
-    ITERATIONS,
-    MEMORY_KIB,
-    PARALLELISM,
-    passwordAt,
-    password.length,
-    saltAt,
-    SALT.length,
-    keyAt,
-    KEY_LENGTH,
-    0,
-    0,
-    ARGON2ID,
-    VERSION_13,
-  );
-  // Memory may have grown: a view taken before the call would be detached.
-  const heap = new Uint8Array(lib.memory.buffer);
+  let own: Argon2Memory;
   try {
-    if (code !== 0) throw new Error(`Argon2: ${cString(lib, lib.argon2_error_message(code))}`);
-    return heap.slice(keyAt, keyAt + KEY_LENGTH);
-  } finally {
-    heap.fill(0, passwordAt, passwordAt + password.length);
-    heap.fill(0, keyAt, keyAt + KEY_LENGTH);
+    own = await memory;
+  } catch (error) {
+    for (const helper of helpers) helper.stop();
+    throw error;
+  }
+  try {
+    return await deriveInThreads(own, password, SALT, helpers);
+  } catch (error) {
+    if (helpers.length === 0) throw error;
+    // A helper that could not run (short of memory, most likely): the same
+    // derivation in this thread alone.
+    return deriveInThreads(await Argon2Memory.create(BACKUP_ARGON2), password, SALT, []);
   }
 }
 
@@ -123,24 +73,23 @@ export async function deriveWithoutSimd(password: Uint8Array): Promise<Uint8Arra
   const key = await argon2id({
     password,
     salt: SALT,
-    iterations: ITERATIONS,
-    memorySize: MEMORY_KIB,
-    parallelism: PARALLELISM,
-    hashLength: KEY_LENGTH,
+    iterations: BACKUP_ARGON2.passes,
+    memorySize: BACKUP_ARGON2.memoryKiB,
+    parallelism: BACKUP_ARGON2.lanes,
+    hashLength: BACKUP_ARGON2.tagLength,
     outputType: 'binary',
   });
   // hash-wasm hands back a fresh array of its own, never a view of its memory.
   return key as Uint8Array<ArrayBuffer>;
 }
 
-// Cleared once the SIMD build has failed to compile: the engine will not change.
+// Cleared once the WebAssembly with SIMD has failed to compile: the engine will not change.
 let simd = true;
 
 /**
  * The 32 bytes of the backup key: Argon2id (version 1.3) over the UTF-8 bytes
- * of the app password, 64 MiB, 3 passes, 4 lanes, a fixed salt. A backup file
- * records none of these constants, so changing any of them makes every backup
- * written so far unreadable. Runs in the calling thread.
+ * of the app password, with the backup's parameters. Runs in the calling
+ * thread and, where it can start workers, in one more per lane.
  */
 export async function deriveBackupKeyBytes(password: string): Promise<Uint8Array<ArrayBuffer>> {
   // No app password is empty; the refusal is the one the app always gave.
@@ -149,7 +98,7 @@ export async function deriveBackupKeyBytes(password: string): Promise<Uint8Array
   try {
     if (simd) {
       try {
-        return await deriveWithSimd(bytes);
+        return await deriveInLanes(bytes);
       } catch (error) {
         if (!(error instanceof WebAssembly.CompileError)) throw error;
         simd = false;

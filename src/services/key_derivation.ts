@@ -29,7 +29,6 @@ function deriveInWorker(password: string): Promise<SessionKeys> {
   prepared = undefined;
   return new Promise((resolve, reject) => {
     worker.onmessage = (event: MessageEvent<Argon2Reply>) => {
-      worker.terminate();
       if ('keys' in event.data) resolve(event.data.keys);
       else reject(new Error(event.data.error));
     };

@@ -10,6 +10,6 @@ const require = createRequire(import.meta.url);
 export default async function instantiate(
   imports?: WebAssembly.Imports,
 ): Promise<WebAssembly.Instance> {
-  const bytes = await readFile(require.resolve('@phi-ag/argon2/argon2.wasm'));
+  const bytes = await readFile(require.resolve('../services/argon2/argon2_lanes.wasm'));
   return (await WebAssembly.instantiate(bytes, imports)).instance;
 }

@@ -1,0 +1,10 @@
+/// <reference lib="webworker" />
+// One lane of the backup key's Argon2id, for the derivation's worker that
+// started this one: its memory is taken from the system as soon as it loads.
+import { Argon2Memory } from './argon2/argon2_memory';
+import { serveShare } from './argon2/argon2_threads';
+import { BACKUP_ARGON2 } from './backup_key_params';
+
+declare const self: DedicatedWorkerGlobalScope;
+
+serveShare(self, Argon2Memory.create(BACKUP_ARGON2, false));
