@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 // One lane of the backup key's Argon2id, for the derivation's worker that
-// started this one: its memory is taken from the system as soon as it loads.
+// started this one: its memory is reserved as soon as it loads, its pages
+// provided as the derivation goes.
 import { Argon2Memory } from './argon2/argon2_memory';
 import { serveShare } from './argon2/argon2_threads';
 import { BACKUP_ARGON2 } from './backup_key_params';

@@ -38,8 +38,8 @@ function prepare(): Prepared {
 }
 
 // Started with the module: a worker started ahead of the password has its
-// WebAssembly compiled, its helpers started and every thread's memory taken
-// from the system by the time the password comes. Each derivation takes
+// WebAssembly compiled, its helpers started, every thread's memory reserved
+// and its own memory's pages provided by the time the password comes. Each derivation takes
 // fresh ones: WebAssembly memory only grows, so kept instances would hold
 // their memory as long as the thread lives.
 let prepared: Prepared | undefined = prepare();

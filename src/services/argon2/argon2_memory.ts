@@ -58,6 +58,12 @@ export class Argon2Memory {
   private readonly _blocks: number;
   /** Blocks per lane. */
   readonly laneLength: number;
+  /**
+   * Buffers of a segment's size (their pages provided with the memory's),
+   * for the copies that go to other threads: as many as one thread sends
+   * after a slice.
+   */
+  readonly spares: ArrayBuffer[] = [];
 
   private constructor(
     private readonly _lib: Lanes,
@@ -84,12 +90,6 @@ export class Argon2Memory {
       this.spares.push(spare);
     }
   }
-
-  /**
-   * Buffers of a segment's size, their pages provided, for the copies that
-   * go to other threads: as many as one thread sends after a slice.
-   */
-  readonly spares: ArrayBuffer[] = [];
 
   /** A fresh instance with its memory reserved, and its pages provided when `providePages`. */
   static async create(params: Argon2Params, providePages = true): Promise<Argon2Memory> {
