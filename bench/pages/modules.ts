@@ -19,6 +19,7 @@ const NO_SCREEN: UiContext = {
   mounted: false,
   push: async () => undefined,
   pushReplacement: async () => undefined,
+  stagePage: () => ({ show: async () => undefined, discard: () => undefined }),
   pop: () => undefined,
   maybePop: async () => undefined,
   showDialog: async () => undefined,

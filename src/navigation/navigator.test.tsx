@@ -108,3 +108,32 @@ test('closing a surface closes everything above it at once, and its dead context
   expect(shown()).toEqual(['首页']);
   expect(home.mounted).toBe(true);
 });
+
+test('a staged page is no surface until shown, takes its owner’s place, and goes with its owner', async () => {
+  const { navigator, home, top, shown } = setUp();
+  const staged = () => navigator.getSnapshot().staged?.entry;
+  const unlock = home.push('解锁');
+  const unlockPage = top();
+  const main = unlockPage.stagePage('主页');
+  expect(shown()).toEqual(['首页', '解锁']);
+  expect(staged()?.context.mounted).toBe(false);
+
+  const mainEntry = staged()!;
+  void main.show();
+  expect(shown()).toEqual(['首页', '主页']);
+  expect(navigator.getSnapshot().stack.at(-1)).toBe(mainEntry);
+  expect([unlockPage.mounted, mainEntry.context.mounted, staged()]).toEqual([
+    false,
+    true,
+    undefined,
+  ]);
+  await expect(unlock).resolves.toBeUndefined();
+
+  // Its owner gone, a staged page goes too; shown after that, it shows nothing.
+  const later = top().stagePage('设置');
+  top().pop();
+  void home.pushReplacement('锁屏');
+  expect(staged()).toBeUndefined();
+  await expect(later.show()).resolves.toBeUndefined();
+  expect(shown()).toEqual(['锁屏']);
+});

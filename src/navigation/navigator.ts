@@ -16,6 +16,14 @@ export interface NavigatorSnapshot {
   readonly stack: readonly StackEntry[];
   /** Closed modals still playing their exit animation. */
   readonly leaving: readonly StackEntry[];
+  /** A page built out of sight, to take the place of the page that staged it. */
+  readonly staged: StagedEntry | null;
+}
+
+export interface StagedEntry {
+  readonly entry: StackEntry;
+  /** The page whose place it is to take; the staged page goes when that page goes. */
+  readonly ownerId: number;
 }
 
 export interface NavigatorOptions {
@@ -57,7 +65,7 @@ class Navigator implements SurfaceHost {
     initialPage: Content,
     private readonly options: NavigatorOptions,
   ) {
-    this.snapshot = { stack: [this.create(PAGE, initialPage, 0)], leaving: [] };
+    this.snapshot = { stack: [this.create(PAGE, initialPage, 0)], leaving: [], staged: null };
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -102,6 +110,35 @@ class Navigator implements SurfaceHost {
     const entry = this.create(PAGE, page, index);
     this.cut(index, undefined, entry);
     return this.settled(entry);
+  }
+
+  /**
+   * Builds `page` out of sight, to replace the page `ownerId` later (see
+   * `showStaged`) with all it has built by then. It is no surface of the
+   * stack meanwhile: its context is not mounted. One page is staged at a time;
+   * staging again drops the last one.
+   */
+  stage(ownerId: number, page: Content): number | null {
+    const index = this.indexOf(ownerId);
+    if (index < 0) return null;
+    const { stack, leaving } = this.snapshot;
+    const entry = this.create(PAGE, page, index);
+    this.update(stack, leaving, { entry, ownerId });
+    return entry.id;
+  }
+
+  /** Replaces the owner of the staged page `id` by it, as pushReplacement does. */
+  showStaged(id: number): Promise<unknown> {
+    const { staged } = this.snapshot;
+    if (staged?.entry.id !== id) return Promise.resolve(undefined);
+    this.cut(this.indexOf(staged.ownerId), undefined, staged.entry);
+    return this.settled(staged.entry);
+  }
+
+  /** Drops the staged page `id` unseen. */
+  dropStaged(id: number): void {
+    const { stack, leaving, staged } = this.snapshot;
+    if (staged?.entry.id === id) this.update(stack, leaving, null);
   }
 
   /**
@@ -179,8 +216,14 @@ class Navigator implements SurfaceHost {
     }
   }
 
-  private update(stack: readonly StackEntry[], leaving: readonly StackEntry[]): void {
-    this.snapshot = { stack, leaving };
+  private update(
+    stack: readonly StackEntry[],
+    leaving: readonly StackEntry[],
+    staged = this.snapshot.staged,
+  ): void {
+    // Shown, or its owner gone: either way no longer staged.
+    const kept = staged && stack.some((entry) => entry.id === staged.ownerId) ? staged : null;
+    this.snapshot = { stack, leaving, staged: kept };
     for (const listener of this.listeners) listener();
   }
 }

@@ -2,11 +2,11 @@ import Button from '@mui/material/Button';
 import DialogTitle from '@mui/material/DialogTitle';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { createNavigator, type Navigator } from './navigator';
 import { NavigatorHost } from './navigator_host';
 import { useUiContext, useWillPop } from './surface_hooks';
-import type { UiContext } from './ui_context';
+import type { StagedPage, UiContext } from './ui_context';
 
 function show(page: React.ReactNode) {
   const navigator = createNavigator(page, { closeApp: vi.fn() });
@@ -121,4 +121,36 @@ test('modals lie in stack order, and a dialog opened from a sheet closes with it
 
   await act(() => navigator.backAction());
   await expect(sheet).resolves.toBeUndefined();
+});
+
+test('a staged page is built out of sight with its effects held back, and shown keeps what it built', async () => {
+  const effects: string[] = [];
+  let builds = 0;
+  function Staged() {
+    const ctx = useUiContext();
+    const [built] = useState(() => ++builds);
+    useEffect(() => {
+      effects.push(`已显示 ${ctx.mounted}`);
+    }, [ctx]);
+    return <p>第 {built} 次构建</p>;
+  }
+  const navigator = show(<p>解锁</p>);
+  const unlockPage = topContext(navigator);
+  let staged!: StagedPage;
+  act(() => void (staged = unlockPage.stagePage(<Staged />)));
+  const built = await screen.findByText('第 1 次构建', {}, { timeout: 5_000 });
+  expect(built.closest('section')!.hidden).toBe(true);
+  expect(effects).toEqual([]);
+
+  act(() => void staged.show());
+  expect(screen.getByText('第 1 次构建').closest('section')!.hidden).toBe(false);
+  expect(screen.queryByText('解锁')).toBeNull();
+  expect([builds, effects]).toEqual([1, ['已显示 true']]);
+
+  // Another page staged and dropped unseen leaves nothing behind.
+  let next!: StagedPage;
+  act(() => void (next = topContext(navigator).stagePage(<p>另一页</p>)));
+  await screen.findByText('另一页', {}, { timeout: 5_000 });
+  act(() => next.discard());
+  expect(screen.queryByText('另一页')).toBeNull();
 });

@@ -1,4 +1,11 @@
-import type { Content, DialogOptions, SheetOptions, UiContext, WillPopHandler } from './ui_context';
+import type {
+  Content,
+  DialogOptions,
+  SheetOptions,
+  StagedPage,
+  UiContext,
+  WillPopHandler,
+} from './ui_context';
 
 export type Surface =
   | { readonly kind: 'page' }
@@ -10,6 +17,9 @@ export interface SurfaceHost {
   holds(id: number): boolean;
   open(fromId: number, surface: Surface, content: Content): Promise<unknown>;
   pushReplacement(id: number, page: Content): Promise<unknown>;
+  stage(ownerId: number, page: Content): number | null;
+  showStaged(id: number): Promise<unknown>;
+  dropStaged(id: number): void;
   pop(id: number, result: unknown): void;
   maybePop(id: number): Promise<void>;
   setWillPop(id: number, handler: WillPopHandler): () => void;
@@ -34,6 +44,19 @@ export class SurfaceContext implements UiContext {
 
   pushReplacement<T>(page: Content): Promise<T | undefined> {
     return this.navigator.pushReplacement(this.id, page) as Promise<T | undefined>;
+  }
+
+  stagePage(page: Content): StagedPage {
+    const id = this.navigator.stage(this.id, page);
+    return {
+      show: <T>() =>
+        (id === null ? Promise.resolve(undefined) : this.navigator.showStaged(id)) as Promise<
+          T | undefined
+        >,
+      discard: () => {
+        if (id !== null) this.navigator.dropStaged(id);
+      },
+    };
   }
 
   pop(result?: unknown): void {

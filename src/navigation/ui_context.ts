@@ -21,6 +21,17 @@ export interface SheetOptions {
   readonly transparent?: boolean;
 }
 
+/** A page built out of sight (see `UiContext.stagePage`). */
+export interface StagedPage {
+  /**
+   * Puts the page in the place of the one that staged it, as pushReplacement
+   * does, with what it has built meanwhile; resolves with what it pops with.
+   */
+  show<T = unknown>(): Promise<T | undefined>;
+  /** Drops the page unseen. */
+  discard(): void;
+}
+
 /**
  * What a page, dialog or sheet hands to services: whether it is still shown,
  * and the means to show things on that surface. Once the surface has closed,
@@ -32,6 +43,13 @@ export interface UiContext {
   push<T = unknown>(page: Content): Promise<T | undefined>;
   /** Closes this surface (its promise answers undefined) and everything above it, and pushes `page`. */
   pushReplacement<T = unknown>(page: Content): Promise<T | undefined>;
+  /**
+   * Starts building `page` out of sight, at low priority and with its effects
+   * held back until it is shown, so that it can take this page's place at
+   * once. Until then it is no surface (its context is not mounted); it goes
+   * when discarded, when this page goes, or when another page is staged.
+   */
+  stagePage(page: Content): StagedPage;
   /** Closes this surface and everything above it; the bottom page stays, only the back action closes the app. */
   pop(result?: unknown): void;
   /** What an in-app back button does: asks this surface's will-pop handler, then pops. */

@@ -262,3 +262,23 @@ test('a record that cannot be read fails the load with a toast and a debug line'
   expect(screen.getByText('暂无密码记录')).toBeTruthy();
   expect(log).toHaveBeenCalledWith(expect.stringMatching(/^加载数据失败：TypeError: /));
 });
+
+test('built ahead of an unlock, the list asks for no record until it is shown, then for them once', async () => {
+  await seed(['微信', 'wx'], ['支付宝', 'zfb']);
+  const first = vi.spyOn(db, 'getFirstPasswords');
+  const all = vi.spyOn(db, 'getAllPasswords');
+  const navigator = createNavigator(<p>解锁</p>, { closeApp: vi.fn() });
+  render(
+    <ThemeProvider theme={AppTheme.lightTheme}>
+      <NavigatorHost navigator={navigator} />
+    </ThemeProvider>,
+  );
+  let staged!: ReturnType<UiContext['stagePage']>;
+  act(() => void (staged = navigator.getSnapshot().stack[0].context.stagePage(<HomeScreen />)));
+  await screen.findByPlaceholderText('搜索密码...', {}, { timeout: 5_000 });
+  expect([first.mock.calls.length, all.mock.calls.length]).toEqual([0, 0]);
+
+  act(() => void staged.show());
+  await waitFor(() => expect(listed()).toEqual(['微信wx', '支付宝zfb']));
+  expect([first.mock.calls.length, all.mock.calls.length]).toEqual([1, 1]);
+});

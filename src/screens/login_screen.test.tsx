@@ -180,3 +180,24 @@ test("the main screen's code failing to load locks again and lets the user try a
   await user.click(await screen.findByRole('button', { name: '进入应用' }));
   expect(await screen.findByText('主页')).toBeTruthy();
 });
+
+test('on the first try the main screen is built while the key is derived, and shown as it was built', async () => {
+  const user = userEvent.setup();
+  let answer!: () => void;
+  show().mockImplementationOnce(
+    (entry) =>
+      new Promise<BegunUnlock>(
+        (resolve) =>
+          (answer = () => resolve(Vault.prototype.beginUnlock.call(Vault.instance, entry))),
+      ),
+  );
+  await user.type(field(), `${APP_PASSWORD}{Enter}`);
+  const built = await screen.findByText('主页');
+  expect(built.closest('section')!.hidden).toBe(true);
+  expect(field()).toBeTruthy();
+
+  await act(async () => answer());
+  await waitFor(() => expect(screen.queryByLabelText('密码')).toBeNull());
+  expect(screen.getByText('主页')).toBe(built);
+  expect(built.closest('section')!.hidden).toBe(false);
+});

@@ -7,7 +7,7 @@ import { Notice, reportFailure } from '../widgets/notice';
 import { AccessScreenBody } from '../widgets/access_screen_body';
 import { BusyLabel } from '../widgets/busy_label';
 import { PasswordField } from '../widgets/password_field';
-import { enterMainScreen, prepareMainScreen } from './unlock_outcome';
+import { enterMainScreen, MainScreenAhead, prepareMainScreen } from './unlock_outcome';
 
 /** Stands between a started app and the records once an app password exists. */
 export function LoginScreen() {
@@ -16,6 +16,7 @@ export function LoginScreen() {
   const [busy, setBusy] = useState(false);
   // The flag as of now: two submits in one tick both see the rendered `busy` as false.
   const verifying = useRef(false);
+  const firstTry = useRef(true);
 
   useEffect(() => Vault.instance.prepareUnlock(), []);
 
@@ -23,18 +24,23 @@ export function LoginScreen() {
     if (verifying.current) return;
     verifying.current = true;
     setBusy(true);
-    // The main screen's code loads while the key is derived.
-    prepareMainScreen();
+    let ahead: MainScreenAhead | null = null;
     try {
       const entry = field.current?.value ?? '';
       if (entry === '') {
         Notice.showToastWarning(ctx, '密码不能为空', { desc: '请输入密码' });
         return;
       }
+      // The main screen's code loads while the key is derived; on the first
+      // try, the one that usually opens, the screen is built meanwhile too.
+      // Built again after each wrong entry, it would mostly be work thrown away.
+      if (firstTry.current) ahead = new MainScreenAhead(ctx);
+      else prepareMainScreen();
+      firstTry.current = false;
       const answer = await Vault.instance.beginUnlock(entry);
       if (!ctx.mounted) return;
       if (answer.kind === 'unlocked') {
-        await enterMainScreen(ctx, answer.opened);
+        if (await enterMainScreen(ctx, answer.opened, ahead)) ahead = null;
       } else if (answer.kind === 'throttled') {
         Notice.showToastWarning(ctx, '尝试次数过多', { desc: `请在 ${answer.seconds} 秒后重试` });
       } else {
@@ -44,6 +50,7 @@ export function LoginScreen() {
       // The vault could not be read: the user may try again.
       reportFailure(ctx, '读取应用密码失败: ', error, '读取密码失败，请重试');
     } finally {
+      ahead?.discard();
       if (ctx.mounted) {
         verifying.current = false;
         setBusy(false);

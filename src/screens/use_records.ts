@@ -55,6 +55,25 @@ function shownIn({ full, query }: View): readonly Password[] {
   return found;
 }
 
+interface FirstLoad {
+  readonly first: Promise<Password[]>;
+  readonly all: Promise<Password[]>;
+}
+
+/**
+ * The first screenful comes from a query of its own, so that its cost does
+ * not grow with the store; all the records follow, and take its place (the
+ * same records first, so nothing on screen moves). Their failures are met
+ * where they are awaited.
+ */
+function readFirstLoad(): FirstLoad {
+  const first = DBService.instance.getFirstPasswords(FIRST_SCREEN);
+  const all = DBService.instance.getAllPasswords();
+  first.catch(() => undefined);
+  all.catch(() => undefined);
+  return { first, all };
+}
+
 export interface Records {
   /** The records to show: all of them, or those the search finds. */
   readonly shown: readonly Password[];
@@ -99,17 +118,11 @@ export function useRecords(ctx: UiContext): Records {
 
   const isShown = useCallback(() => alive.current && ctx.mounted, [ctx]);
 
-  // The first screenful comes from a query of its own, so that its cost does
-  // not grow with the store; all the records follow, and take its place (the
-  // same records first, so nothing on screen moves). Their failures are met
-  // where they are awaited.
-  const [firstLoad] = useState(() => {
-    const first = DBService.instance.getFirstPasswords(FIRST_SCREEN);
-    const all = DBService.instance.getAllPasswords();
-    first.catch(() => undefined);
-    all.catch(() => undefined);
-    return { first, all };
-  });
+  // A page built ahead of an unlock is no surface yet: it reads once it is
+  // shown, in its first effect (a render out of sight may also be started
+  // again from scratch, and each start would read every record once more).
+  const [readAtBuild] = useState(() => (ctx.mounted ? readFirstLoad() : null));
+  const firstLoad = useRef(readAtBuild);
 
   /**
    * Shows every record once they are read: all of them, as a reload does, or,
@@ -136,21 +149,22 @@ export function useRecords(ctx: UiContext): Records {
   useEffect(() => {
     alive.current = true;
     let allIn = false;
-    firstLoad.first.then(
-      (first) => {
+    const { first, all } = (firstLoad.current ??= readFirstLoad());
+    first.then(
+      (firstScreen) => {
         if (allIn || !isShown()) return;
-        setView({ full: first, query: typed.current });
+        setView({ full: firstScreen, query: typed.current });
       },
       () => undefined,
     );
     void load(
-      firstLoad.all.finally(() => (allIn = true)),
+      all.finally(() => (allIn = true)),
       true,
     );
     return () => {
       alive.current = false;
     };
-  }, [load, firstLoad, isShown]);
+  }, [load, isShown]);
 
   // What the last search cost, from its state change to its list in the page.
   const searchCost = useRef(Number.POSITIVE_INFINITY);

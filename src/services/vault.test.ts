@@ -176,6 +176,22 @@ describe('moving an earlier release’s store into the vault', () => {
   });
 });
 
+describe('an unlock whose bookkeeping fails while the database opens', () => {
+  it('locks again and opens nothing, and the next unlock opens as before', async () => {
+    await vault.setUp(PASSWORD);
+    await db.insertPassword(new Password({ appName: '银行', username: 'u', password: 'p' }), ctx);
+    await vault.lock();
+
+    installTestPlatform(engine, { secureStore: killedAtDelete(1) });
+    await expect(vault.unlock(PASSWORD)).rejects.toThrow('killed');
+    expect([vault.unlocked, db.isOpen]).toEqual([false, false]);
+
+    installTestPlatform(engine, { secureStore: store });
+    expect(await vault.unlock(PASSWORD)).toEqual({ kind: 'unlocked' });
+    expect(await names()).toEqual(['银行']);
+  });
+});
+
 describe('a database whose vault is gone', () => {
   it('is never opened: setup keeps it under a dated name and starts afresh', async () => {
     vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 11, 20, 9, 5, 7) });

@@ -185,8 +185,16 @@ export class Vault {
       await throttle.recordFailure();
       return { kind: 'wrong' };
     }
-    await throttle.reset();
-    return { kind: 'unlocked', ...(await this._startOpening(opened)) };
+    const begun = await this._startOpening(opened);
+    try {
+      // A right entry's bookkeeping, while the database opens. A move from an
+      // earlier release may have been cut off after the vault was written.
+      await Promise.all([throttle.reset(), this._dropLegacyEntries()]);
+    } catch (error) {
+      await this.lock();
+      throw error;
+    }
+    return { kind: 'unlocked', ...begun };
   }
 
   /** Whether `password` is the app password; changes nothing. */
@@ -257,14 +265,14 @@ export class Vault {
   private async _openVault(password: string): Promise<Opened | null> {
     // No app password is empty, and Argon2 takes none.
     if (password === '') return null;
+    // The keys come from the password alone: their derivation need not wait for the store.
+    const deriving = deriveSessionKeys(password);
+    deriving.catch(() => undefined);
     const vault = await platform().secureStore.read(VAULT_KEY);
-    if (!vault) return this._moveLegacyStore(password);
-    const keys = await deriveSessionKeys(password);
+    if (!vault) return this._moveLegacyStore(password, deriving);
+    const keys = await deriving;
     const databaseKey = await unseal(vault, keys.wrap);
-    if (!databaseKey) return null;
-    // A move from an earlier release may have been cut off after the vault was written.
-    await this._dropLegacyEntries();
-    return { databaseKey, keys };
+    return databaseKey && { databaseKey, keys };
   }
 
   /**
@@ -273,11 +281,14 @@ export class Vault {
    * the vault is written, and only then are the old entries deleted, so that
    * an app killed half-way loses nothing.
    */
-  private async _moveLegacyStore(password: string): Promise<Opened | null> {
+  private async _moveLegacyStore(
+    password: string,
+    deriving: Promise<SessionKeys>,
+  ): Promise<Opened | null> {
     const store = platform().secureStore;
     const stored = await store.read(LEGACY_APP_PASSWORD_KEY);
     if (!stored || stored !== password) return null;
-    const keys = await deriveSessionKeys(password);
+    const keys = await deriving;
     const databaseKey = legacyDatabaseKey(await store.read(LEGACY_DATABASE_KEY_KEY));
     await store.write(VAULT_KEY, await seal(databaseKey, keys.wrap));
     await this._dropLegacyEntries();
