@@ -39,9 +39,9 @@ function prepare(): Prepared {
 
 // Started with the module: a worker started ahead of the password has its
 // WebAssembly compiled, its helpers started, every thread's memory reserved
-// and its own memory's pages provided by the time the password comes. Each derivation takes
-// fresh ones: WebAssembly memory only grows, so kept instances would hold
-// their memory as long as the thread lives.
+// and its own memory's pages provided by the time the password comes. Each
+// derivation takes fresh ones: WebAssembly memory only grows, so kept
+// instances would hold their memory as long as the thread lives.
 let prepared: Prepared | undefined = prepare();
 
 async function deriveInLanes(password: Uint8Array): Promise<Uint8Array<ArrayBuffer>> {
