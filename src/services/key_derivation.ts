@@ -1,7 +1,11 @@
 import type { Argon2Reply } from './argon2_worker';
 import { sessionKeysFrom, type SessionKeys } from './session_keys';
 
-export type DeriveSessionKeys = (password: string) => Promise<SessionKeys>;
+/**
+ * `stop` ends a derivation under way in a worker, whose memory goes with it,
+ * and fails it with the signal's reason; one in-thread runs to its end.
+ */
+export type DeriveSessionKeys = (password: string, stop?: AbortSignal) => Promise<SessionKeys>;
 
 function startWorker(): Worker {
   return new Worker(new URL('./argon2_worker.ts', import.meta.url), { type: 'module' });
@@ -24,10 +28,18 @@ export function prepareKeyDerivation(): void {
  * runs in a worker of its own and the screen stays responsive. Each derivation
  * gets a worker that ends with it, which gives the memory back.
  */
-function deriveInWorker(password: string): Promise<SessionKeys> {
+function deriveInWorker(password: string, stop?: AbortSignal): Promise<SessionKeys> {
   const worker = prepared ?? startWorker();
   prepared = undefined;
   return new Promise((resolve, reject) => {
+    stop?.addEventListener(
+      'abort',
+      () => {
+        worker.terminate();
+        reject(stop.reason);
+      },
+      { once: true },
+    );
     worker.onmessage = (event: MessageEvent<Argon2Reply>) => {
       if ('keys' in event.data) resolve(event.data.keys);
       else reject(new Error(event.data.error));
@@ -50,8 +62,8 @@ async function deriveInThread(password: string): Promise<SessionKeys> {
 let derivation: DeriveSessionKeys = typeof Worker !== 'undefined' ? deriveInWorker : deriveInThread;
 
 /** The keys of an app password: Argon2id, once per call, then the keys drawn from it. */
-export function deriveSessionKeys(password: string): Promise<SessionKeys> {
-  return derivation(password);
+export function deriveSessionKeys(password: string, stop?: AbortSignal): Promise<SessionKeys> {
+  return derivation(password, stop);
 }
 
 /**

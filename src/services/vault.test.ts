@@ -7,6 +7,7 @@ import { createMemorySecureStore, installTestPlatform } from '../test/test_platf
 import { openVaultByHand } from '../test/vault_by_hand';
 import { DBService } from './db_service';
 import { EncryptionService } from './encryption_service';
+import { installKeyDerivation } from './key_derivation';
 import {
   LEGACY_APP_PASSWORD_KEY,
   LEGACY_DATABASE_KEY_KEY,
@@ -112,6 +113,31 @@ describe('unlocking', () => {
     await vault.lock();
     expect((await vault.unlock('wrong-3')).kind).toBe('wrong');
     expect(await vault.unlock(PASSWORD)).toEqual({ kind: 'unlocked' });
+  });
+
+  it('derives the key from the tap on, and a try held off stops that derivation', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    await vault.setUp(PASSWORD);
+    await vault.lock();
+    for (let i = 0; i < 5; i++) await vault.unlock('wrong-1');
+    const stops: (AbortSignal | undefined)[] = [];
+    const replaced = installKeyDerivation((password, stop) => {
+      stops.push(stop);
+      return replaced(password, stop);
+    });
+    try {
+      const held = vault.unlock(PASSWORD);
+      // Before the throttle is read.
+      expect(stops).toHaveLength(1);
+      expect(await held).toEqual({ kind: 'throttled', seconds: 30 });
+      expect(stops[0]?.aborted).toBe(true);
+
+      vi.advanceTimersByTime(30_000);
+      expect(await vault.unlock(PASSWORD)).toEqual({ kind: 'unlocked' });
+      expect(stops[1]?.aborted).toBe(false);
+    } finally {
+      installKeyDerivation(replaced);
+    }
   });
 });
 

@@ -178,9 +178,21 @@ export class Vault {
   /** As `unlock`, but answers once the vault has opened, while the database opens. */
   async beginUnlock(password: string): Promise<BegunUnlock> {
     const throttle = new UnlockThrottle(platform().preferences);
-    const waitMs = await throttle.remainingMs();
-    if (waitMs > 0) return { kind: 'throttled', seconds: Math.ceil(waitMs / 1000) };
-    const opened = await this._openVault(password);
+    // The keys come from the password alone: they are derived from the tap
+    // on, while the throttle and the vault are read, and a try held off stops
+    // the derivation unused. No app password is empty, and Argon2 takes none.
+    const derivation = new AbortController();
+    const deriving = password === '' ? null : deriveSessionKeys(password, derivation.signal);
+    deriving?.catch(() => undefined);
+    const waitMs = await throttle.remainingMs().catch((error: unknown) => {
+      derivation.abort();
+      throw error;
+    });
+    if (waitMs > 0) {
+      derivation.abort();
+      return { kind: 'throttled', seconds: Math.ceil(waitMs / 1000) };
+    }
+    const opened = await this._openVault(password, deriving);
     if (!opened) {
       await throttle.recordFailure();
       return { kind: 'wrong' };
@@ -262,12 +274,11 @@ export class Vault {
     return { opened };
   }
 
-  private async _openVault(password: string): Promise<Opened | null> {
-    // No app password is empty, and Argon2 takes none.
-    if (password === '') return null;
-    // The keys come from the password alone: their derivation need not wait for the store.
-    const deriving = deriveSessionKeys(password);
-    deriving.catch(() => undefined);
+  private async _openVault(
+    password: string,
+    deriving: Promise<SessionKeys> | null,
+  ): Promise<Opened | null> {
+    if (deriving === null) return null;
     const vault = await platform().secureStore.read(VAULT_KEY);
     if (!vault) return this._moveLegacyStore(password, deriving);
     const keys = await deriving;

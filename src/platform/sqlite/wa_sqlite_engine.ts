@@ -238,6 +238,18 @@ function toSqlValue(value: unknown): SqlValue {
 /** SQLCipher 4 files: the cipher scheme and its version 4 defaults. */
 const CIPHER_PRAGMAS = ["PRAGMA cipher = 'sqlcipher'", 'PRAGMA legacy = 4'];
 
+/**
+ * What a store's first reads run once the key has opened it: its schema
+ * parsed, a table written and read back, a setting read. The browser compiles
+ * each WebAssembly function on its first call, and a wrong key's read stops
+ * at the file's check, before any of this; on a slow phone their compiling
+ * was a third of the open after the key.
+ */
+const FIRST_READS = `CREATE TABLE t (id INTEGER PRIMARY KEY AUTOINCREMENT, a TEXT NOT NULL, b TEXT);
+INSERT INTO t (a, b) VALUES ('a', 'b');
+SELECT * FROM t LIMIT 40;
+PRAGMA user_version;`;
+
 export async function createWaSqliteEngine(options: WaSqliteEngineOptions): Promise<SqlEngine> {
   const module = await SQLiteESMFactory(options.moduleConfig);
   const sqlite3 = SQLite.Factory(module);
@@ -248,6 +260,16 @@ export async function createWaSqliteEngine(options: WaSqliteEngineOptions): Prom
   if (rc !== SQLite.SQLITE_OK) throw new Error(`sqlite3mc_vfs_create failed (${rc})`);
   const vfsName = CIPHER_VFS_PREFIX + vfs.name;
   const queue = new SerialQueue();
+
+  /** Runs the first reads on a database in memory, which makes or touches no file. */
+  async function warmInMemory(): Promise<void> {
+    const scratch = await sqlite3.open_v2(':memory:');
+    try {
+      await sqlite3.exec(scratch, FIRST_READS);
+    } finally {
+      await sqlite3.close(scratch);
+    }
+  }
 
   return {
     ready: async () => undefined,
@@ -261,6 +283,7 @@ export async function createWaSqliteEngine(options: WaSqliteEngineOptions): Prom
       }),
     warmUp: (path) =>
       queue.run(async () => {
+        await warmInMemory().catch(() => undefined);
         let db: number;
         try {
           db = await sqlite3.open_v2(path, SQLite.SQLITE_OPEN_READONLY, vfsName);
