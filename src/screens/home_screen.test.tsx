@@ -94,6 +94,30 @@ test('lists the records in stored order with name and user name only', async () 
   expect(screen.queryByText('暂无密码记录')).toBeNull();
 });
 
+test('while the records are read the list stays blank, never saying there are none', async () => {
+  await seed(['GitHub', 'octocat']);
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  for (const read of ['getFirstPasswords', 'getAllPasswords'] as const) {
+    const real = db[read].bind(db);
+    vi.spyOn(db, read).mockImplementationOnce(async (...args: [number]) => {
+      await gate;
+      return real(...args);
+    });
+  }
+  render(
+    <ThemeProvider theme={AppTheme.lightTheme}>
+      <NavigatorHost navigator={createNavigator(<HomeScreen />, { closeApp: vi.fn() })} />
+    </ThemeProvider>,
+  );
+  await screen.findByPlaceholderText('搜索密码...');
+  expect(screen.queryByText('暂无密码记录')).toBeNull();
+  expect(listed()).toEqual([]);
+  await act(async () => release());
+  await waitFor(() => expect(listed()).toEqual(['GitHuboctocat']));
+  expect(screen.queryByText('暂无密码记录')).toBeNull();
+});
+
 test('the first screenful shows before every record is read; a search typed meanwhile finds among all', async () => {
   const many: [string, string][] = Array.from({ length: 60 }, (_, i) => [`站点${i}`, `u${i}`]);
   await seed(...many);

@@ -169,7 +169,8 @@ const AddButton = memo(function AddButton({ onAdd }: { readonly onAdd: () => voi
 /** The record list of the first tab. */
 export function HomeScreen() {
   const ctx = useUiContext();
-  const { shown, search, reload, added, loaded, deleteRecord, remove, isShown } = useRecords(ctx);
+  const { shown, reading, search, reload, added, loaded, deleteRecord, remove, isShown } =
+    useRecords(ctx);
   // The row asking its question may unmount meanwhile; its place is kept here.
   const [swipedId, setSwipedId] = useState<number | null>(null);
 
@@ -241,7 +242,9 @@ export function HomeScreen() {
           startAdornment={SEARCH_ICON}
         />
       </SearchBar>
-      {shown.length === 0 ? (
+      {/* While the records are read, the list's place stays blank: a store
+          with records never says, even for a moment, that it has none. */}
+      {shown.length === 0 && !reading ? (
         <NoRecords onAdd={_navigateToAddPasswordScreen} />
       ) : (
         <PasswordList

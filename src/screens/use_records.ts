@@ -77,6 +77,8 @@ function readFirstLoad(): FirstLoad {
 export interface Records {
   /** The records to show: all of them, or those the search finds. */
   readonly shown: readonly Password[];
+  /** Whether the first read is still under way: until it answers, no list is empty. */
+  readonly reading: boolean;
   /** Searches the loaded records (nothing is read again). */
   readonly search: (text: string) => void;
   /** Reads every record again; the list then shows all of them, whatever the search text. */
@@ -109,6 +111,7 @@ export interface Records {
  */
 export function useRecords(ctx: UiContext): Records {
   const [view, setView] = useState<View>(NO_RECORDS);
+  const [reading, setReading] = useState(true);
   // The search as typed by now, for a list that arrives after the typing.
   const typed = useRef('');
   // The tab's page is disposed when the other tab is chosen, while its route stays.
@@ -134,9 +137,11 @@ export function useRecords(ctx: UiContext): Records {
         (all) => {
           if (!isShown()) return;
           complete.current = true;
+          setReading(false);
           setView({ full: all, query: refine ? typed.current : '' });
         },
         (error: unknown) => {
+          setReading(false);
           // A database that did not open has the error page in the main screen's place.
           if (error instanceof DatabaseOpenError) return;
           debugPrint(`加载数据失败：${errorText(error)}`);
@@ -153,6 +158,7 @@ export function useRecords(ctx: UiContext): Records {
     first.then(
       (firstScreen) => {
         if (allIn || !isShown()) return;
+        setReading(false);
         setView({ full: firstScreen, query: typed.current });
       },
       () => undefined,
@@ -247,5 +253,5 @@ export function useRecords(ctx: UiContext): Records {
     [ctx, isShown, remove],
   );
 
-  return { shown, search, reload, added, loaded, deleteRecord, remove, isShown };
+  return { shown, reading, search, reload, added, loaded, deleteRecord, remove, isShown };
 }
