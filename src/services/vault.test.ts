@@ -208,6 +208,8 @@ describe('an unlock whose bookkeeping fails while the database opens', () => {
     await db.insertPassword(new Password({ appName: '银行', username: 'u', password: 'p' }), ctx);
     await vault.lock();
 
+    // A move from an earlier release, cut off after the vault was written, left an entry.
+    store.values.set(LEGACY_APP_PASSWORD_KEY, PASSWORD);
     installTestPlatform(engine, { secureStore: killedAtDelete(1) });
     await expect(vault.unlock(PASSWORD)).rejects.toThrow('killed');
     expect([vault.unlocked, db.isOpen]).toEqual([false, false]);

@@ -192,6 +192,9 @@ export class Vault {
       derivation.abort();
       return { kind: 'throttled', seconds: Math.ceil(waitMs / 1000) };
     }
+    // Read while the key is derived, so that a right entry only waits for deletes that are due.
+    const legacyLeft = this._legacyEntriesLeft();
+    legacyLeft.catch(() => undefined);
     const opened = await this._openVault(password, deriving);
     if (!opened) {
       await throttle.recordFailure();
@@ -201,7 +204,10 @@ export class Vault {
     try {
       // A right entry's bookkeeping, while the database opens. A move from an
       // earlier release may have been cut off after the vault was written.
-      await Promise.all([throttle.reset(), this._dropLegacyEntries()]);
+      await Promise.all([
+        throttle.reset(),
+        legacyLeft.then((left) => (left ? this._dropLegacyEntries() : undefined)),
+      ]);
     } catch (error) {
       await this.lock();
       throw error;
@@ -305,6 +311,15 @@ export class Vault {
     await this._dropLegacyEntries();
     debugPrint('应用密码已迁移到新的密码数据');
     return { databaseKey, keys };
+  }
+
+  private async _legacyEntriesLeft(): Promise<boolean> {
+    const store = platform().secureStore;
+    const [databaseKey, password] = await Promise.all([
+      store.read(LEGACY_DATABASE_KEY_KEY),
+      store.read(LEGACY_APP_PASSWORD_KEY),
+    ]);
+    return databaseKey !== null || password !== null;
   }
 
   private async _dropLegacyEntries(): Promise<void> {
