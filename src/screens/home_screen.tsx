@@ -58,6 +58,31 @@ const SearchInput = styled(InputBase)(({ theme }) => ({
 
 const SEARCH_ICON = <SearchRounded sx={{ mr: 1.5 }} />;
 
+/**
+ * The search field, apart from the list it filters: the page renders again
+ * with each list it shows (every key typed, the records as they arrive), and
+ * MUI's input rendered with it each time.
+ */
+const SearchField = memo(function SearchField({
+  onSearch,
+}: {
+  readonly onSearch: (text: string) => void;
+}) {
+  return (
+    <SearchBar>
+      <SearchInput
+        fullWidth
+        placeholder="搜索密码..."
+        // The field keeps its own text: a key draws nothing of React's before the
+        // browser shows it, and the list follows (see useRecords' search).
+        defaultValue=""
+        onChange={(event) => onSearch(event.target.value)}
+        startAdornment={SEARCH_ICON}
+      />
+    </SearchBar>
+  );
+});
+
 type ItemAction = 'edit' | 'delete';
 
 function ItemMenu({ onChoose }: { readonly onChoose: (action: ItemAction) => void }) {
@@ -231,17 +256,7 @@ export function HomeScreen() {
   return (
     <Page>
       <HomeAppBar onBackup={_backupData} onImport={_importBackup} />
-      <SearchBar>
-        <SearchInput
-          fullWidth
-          placeholder="搜索密码..."
-          // The field keeps its own text: a key draws nothing of React's before the
-          // browser shows it, and the list follows (see useRecords' search).
-          defaultValue=""
-          onChange={(event) => search(event.target.value)}
-          startAdornment={SEARCH_ICON}
-        />
-      </SearchBar>
+      <SearchField onSearch={search} />
       {/* While the records are read, the list's place stays blank: a store
           with records never says, even for a moment, that it has none. */}
       {shown.length === 0 && !reading ? (
