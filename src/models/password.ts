@@ -69,8 +69,17 @@ export class Password {
 
   /** Takes values as they are; a missing or mistyped value fails the whole record. */
   static fromMap(map: Readonly<Record<string, unknown>>): Password {
+    return Password._fromValues(map, readOptional(map, 'id', 'integer') as number | null);
+  }
+
+  /** As `fromMap`, with no id whatever the map holds: a record that is yet to be stored. */
+  static fromMapWithoutId(map: Readonly<Record<string, unknown>>): Password {
+    return Password._fromValues(map, null);
+  }
+
+  private static _fromValues(map: Readonly<Record<string, unknown>>, id: number | null): Password {
     return new Password({
-      id: readOptional(map, 'id', 'integer') as number | null,
+      id,
       appName: readRequired(map, 'appName'),
       username: readRequired(map, 'username'),
       password: readRequired(map, 'password'),

@@ -68,25 +68,38 @@ function upgradeSteps(version: number): string[] {
   }
 }
 
-/** Null values go in as the literal NULL, every other value as a bound parameter. */
-function valuesOf(record: Password): { placeholders: string[]; params: SqlValue[] } {
-  const map = record.toMap();
+/**
+ * Null values go in as the literal NULL, every other value as a bound
+ * parameter. `nulls` has bit i set when column i is null: statements of the
+ * same pattern share one text.
+ */
+function valuesOf(record: Password): { nulls: number; params: SqlValue[] } {
   const params: SqlValue[] = [];
-  const placeholders = COLUMNS.map((column) => {
-    const value = map[column];
-    if (value === null) return 'NULL';
-    params.push(value);
-    return '?';
+  let nulls = 0;
+  COLUMNS.forEach((column, i) => {
+    const value = record[column];
+    if (value === null) nulls |= 1 << i;
+    else params.push(value);
   });
-  return { placeholders, params };
+  return { nulls, params };
 }
 
+function placeholdersOf(nulls: number): string[] {
+  return COLUMNS.map((_, i) => (nulls & (1 << i) ? 'NULL' : '?'));
+}
+
+// An import builds a statement per record: one text per pattern, not one per record.
+const insertTexts = new Map<number, string>();
+
 function insertStatement(record: Password, verb: 'INSERT' | 'INSERT OR REPLACE'): SqlStatement {
-  const { placeholders, params } = valuesOf(record);
-  return {
-    sql: `${verb} INTO passwords (${COLUMNS.join(', ')}) VALUES (${placeholders.join(', ')})`,
-    params,
-  };
+  const { nulls, params } = valuesOf(record);
+  const key = verb === 'INSERT' ? nulls : -1 - nulls;
+  let sql = insertTexts.get(key);
+  if (sql === undefined) {
+    sql = `${verb} INTO passwords (${COLUMNS.join(', ')}) VALUES (${placeholdersOf(nulls).join(', ')})`;
+    insertTexts.set(key, sql);
+  }
+  return { sql, params };
 }
 
 /**
@@ -235,7 +248,8 @@ export class DBService {
   }
 
   updatePassword(record: Password, ctx: UiContext): Promise<number> {
-    const { placeholders, params } = valuesOf(record);
+    const { nulls, params } = valuesOf(record);
+    const placeholders = placeholdersOf(nulls);
     const assignments = COLUMNS.map((column, i) => `${column} = ${placeholders[i]}`);
     const sql = `UPDATE passwords SET ${assignments.join(', ')} WHERE id = ?`;
     return this._change(ctx, async (db) => (await db.run(sql, [...params, record.id])).changes);

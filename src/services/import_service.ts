@@ -21,19 +21,16 @@ function hasRecordShape(element: unknown): boolean {
 }
 
 /**
- * Every record of a backup payload, in the file's order, each without an id:
- * an id in a file says nothing about this store, and keeping it would replace
- * a stored record or merge two of the file's. Every element is checked before
- * any is converted, and nothing is stored here, so a bad element anywhere
- * leaves the store as it was.
+ * Every record of a backup payload's `value`, in the file's order, each
+ * without an id: an id in a file says nothing about this store, and keeping
+ * it would replace a stored record or merge two of the file's. Every element
+ * is checked before any is converted, and nothing is stored here, so a bad
+ * element anywhere leaves the store as it was.
  */
-function readRecords(text: string): Password[] {
-  const value: unknown = JSON.parse(text);
+function readRecords(value: unknown): Password[] {
   if (!Array.isArray(value)) throw new TypeError('备份文件中的数据不是列表');
   if (!value.every(hasRecordShape)) throw new Error('备份文件中的数据格式不正确');
-  return value.map((element: Record<string, unknown>) =>
-    Password.fromMap({ ...element, id: null }),
-  );
+  return value.map((element: Record<string, unknown>) => Password.fromMapWithoutId(element));
 }
 
 /** Loads the records of a backup file, sealed under an app password, into the record database. */
@@ -53,9 +50,10 @@ export class ImportService {
       if (file.size > MAX_IMPORT_BYTES) throw new Error(FILE_TOO_LARGE);
       const envelope = await file.readText();
       const opened = await this._encryptionService.decryptPassword(envelope, keys);
+      const payload = FileUtils.parseJson(opened);
       // A wrong password whose padding happened to come out valid gives text that is no JSON.
-      if (!FileUtils.isValidJson(opened)) throw new Error('当前密码无法解析该文件');
-      await this._importDataToDb(opened, replace, ctx);
+      if (payload === undefined) throw new Error('当前密码无法解析该文件');
+      await this._importPayload(payload, replace, ctx);
     } catch (error) {
       debugPrint(
         error instanceof BackupMacMismatch
@@ -67,9 +65,20 @@ export class ImportService {
   }
 
   async _importDataToDb(text: string, replace: boolean, ctx: UiContext): Promise<void> {
+    let payload: unknown;
+    try {
+      payload = JSON.parse(text);
+    } catch (error) {
+      throw this._parseFailure(error);
+    }
+    await this._importPayload(payload, replace, ctx);
+  }
+
+  /** Stores the records of a backup payload, parsed once: a large file's text is megabytes. */
+  private async _importPayload(payload: unknown, replace: boolean, ctx: UiContext): Promise<void> {
     let records: Password[];
     try {
-      records = readRecords(text);
+      records = readRecords(payload);
     } catch (error) {
       throw this._parseFailure(error);
     }

@@ -26,4 +26,15 @@ describe('FileUtils', () => {
       expect(line).not.toContain('s3cret');
     }
   });
+
+  it('answers the value of JSON, and undefined, logged as above, for text that is none', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    expect(FileUtils.parseJson('[{"appName":"微信","note":null}]')).toEqual([
+      { appName: '微信', note: null },
+    ]);
+    expect(FileUtils.parseJson('null')).toBeNull();
+    expect(log).not.toHaveBeenCalled();
+    expect(FileUtils.parseJson('[{"password":"s3cret"')).toBeUndefined();
+    expect(log).toHaveBeenCalledOnce();
+  });
 });

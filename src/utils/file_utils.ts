@@ -35,12 +35,20 @@ export class FileUtils {
   }
 
   static isValidJson(text: string): boolean {
+    return FileUtils.parseJson(text) !== undefined;
+  }
+
+  /**
+   * The value of the JSON `text`, or undefined (which no JSON text gives)
+   * when it is none, as `isValidJson` tells it. A caller that needs the value
+   * parses a large text once instead of twice.
+   */
+  static parseJson(text: string): unknown {
     try {
-      JSON.parse(text);
-      return true;
+      return JSON.parse(text) as unknown;
     } catch (error) {
       debugPrint(`解析失败: ${errorTextWithoutQuote(error)}`);
-      return false;
+      return undefined;
     }
   }
 }
