@@ -36,6 +36,29 @@ export interface SqlDatabase {
   close(): Promise<void>;
 }
 
+/**
+ * A database that takes requests before it is open: they run once it is, in
+ * the order asked, and fail as its opening fails. `opened` answers as
+ * `SqlEngine.open` does.
+ */
+export interface SqlConnection extends SqlDatabase {
+  readonly opened: Promise<void>;
+}
+
+/** The connection of a database whose requests can only follow its opening: they wait for it. */
+export function connectionAfter(opening: Promise<SqlDatabase>): SqlConnection {
+  const opened = opening.then(() => undefined);
+  // Told to whoever awaits it, or a request.
+  opened.catch(() => undefined);
+  return {
+    opened,
+    query: async (sql, params) => (await opening).query(sql, params),
+    run: async (sql, params) => (await opening).run(sql, params),
+    transaction: async (statements) => (await opening).transaction(statements),
+    close: async () => (await opening).close(),
+  };
+}
+
 export interface SqlEngine {
   /**
    * Resolves once the engine is loaded and its storage reachable, so that
@@ -48,6 +71,12 @@ export interface SqlEngine {
    * the key does not open an existing file, or the file is damaged.
    */
   open(path: string, key: DatabaseKey): Promise<SqlDatabase>;
+  /**
+   * `open`, answered at once: what is asked meanwhile runs straight after the
+   * opening, where the engine can take it that early, instead of a round trip
+   * to the caller later.
+   */
+  connect(path: string, key: DatabaseKey): SqlConnection;
   /**
    * Runs once what opening the existing file at `path` runs, without its key,
    * so that the open after the app password pays for that open alone and not

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { Password } from '../models/password';
 import type { UiContext } from '../navigation/ui_context';
 import { createMemorySqlEngine, type MemorySqlEngine } from '../test/memory_sql_engine';
+import type { DatabaseKey } from '../platform/sql_database';
 import { installTestPlatform } from '../test/test_platform';
 import { DatabaseOpenError, DBService } from './db_service';
 
@@ -167,16 +168,21 @@ describe('DBService on a new database', () => {
   });
 });
 
+/** A file of an early release: no note column, schema version 1, one record. */
+async function writeVersion1File(key: DatabaseKey): Promise<void> {
+  const v1 = await engine.open(DB_PATH, key);
+  await v1.run(
+    'CREATE TABLE passwords (id INTEGER PRIMARY KEY AUTOINCREMENT, appName TEXT, username TEXT, password TEXT)',
+  );
+  await v1.run("INSERT INTO passwords (appName, username, password) VALUES ('QQ', 'u', 'p')");
+  await v1.run('PRAGMA user_version = 1');
+  await v1.close();
+}
+
 describe('DBService opening existing files', () => {
   it('migrates a version 1 file in one step; its rows load without a note', async () => {
     const key = { rawKeyHex: 'c3'.repeat(32) };
-    const v1 = await engine.open(DB_PATH, key);
-    await v1.run(
-      'CREATE TABLE passwords (id INTEGER PRIMARY KEY AUTOINCREMENT, appName TEXT, username TEXT, password TEXT)',
-    );
-    await v1.run("INSERT INTO passwords (appName, username, password) VALUES ('QQ', 'u', 'p')");
-    await v1.run('PRAGMA user_version = 1');
-    await v1.close();
+    await writeVersion1File(key);
 
     await db.init(key);
     expect((await db.getAllPasswords()).map((r) => r.toMap())).toEqual([
@@ -185,6 +191,26 @@ describe('DBService opening existing files', () => {
     const check = await engine.open(DB_PATH, key);
     expect(await check.query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
     await check.close();
+  });
+
+  // Reads asked during the opening go ahead of the schema's check: one that
+  // changes the schema has them read again.
+  it.each([
+    { file: 'a new', version: 0, expected: [] },
+    {
+      file: 'a version 1',
+      version: 1,
+      expected: [{ id: 1, appName: 'QQ', username: 'u', password: 'p', note: null }],
+    },
+  ])('answers reads asked while $file file opens as the upgraded file holds', async (c) => {
+    if (c.version === 1) await writeVersion1File(KEY);
+
+    const opening = db.init(KEY);
+    const first = db.getFirstPasswords(40);
+    const all = db.getAllPasswords();
+    await opening;
+    expect((await first).map((r) => r.toMap())).toEqual(c.expected);
+    expect((await all).map((r) => r.toMap())).toEqual(c.expected);
   });
 
   it('fails to load all records, or back them up, and offers no credentials, when a row has no application name', async () => {

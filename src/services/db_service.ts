@@ -4,6 +4,7 @@ import { debugPrint } from '../platform/debug_log';
 import { platform } from '../platform';
 import type {
   DatabaseKey,
+  SqlConnection,
   SqlDatabase,
   SqlRow,
   SqlStatement,
@@ -115,6 +116,12 @@ export class DBService {
 
   /** The open database, or its opening while that is under way. */
   private _database: Promise<SqlDatabase> | null = null;
+  /**
+   * While the database opens: its connection, which takes reads before the
+   * schema is checked, and whether the check then changed the schema.
+   */
+  private _connecting: { readonly connection: Promise<SqlConnection>; upgraded: boolean } | null =
+    null;
   private _afterChange: AfterChange | undefined;
   private _warmedUp = false;
   /** Changes under way, with their backups: a close waits for them. */
@@ -126,8 +133,19 @@ export class DBService {
     return this._database ?? Promise.reject(new Error('数据库未初始化'));
   }
 
+  /**
+   * A read asked while the database opens goes to the engine at once, to run
+   * straight after the opening (the unlock's first records do not wait for
+   * the page to hear of each step); its answer counts only if the schema's
+   * check changed nothing, else it is read again.
+   */
   private async query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
-    return (await this.database()).query(sql, params);
+    const connecting = this._connecting;
+    if (!connecting) return (await this.database()).query(sql, params);
+    const early = connecting.connection.then((c) => c.query(sql, params));
+    early.catch(() => undefined);
+    const db = await this.database();
+    return connecting.upgraded ? db.query(sql, params) : early;
   }
 
   /** Whether the database is open, or opening. */
@@ -175,24 +193,36 @@ export class DBService {
     while (this._changing.size > 0) await Promise.allSettled([...this._changing]);
     const opening = this._database;
     this._database = null;
+    this._connecting = null;
     await (await opening?.catch(() => null))?.close();
   }
 
   private async _open(key: DatabaseKey): Promise<SqlDatabase> {
-    const db = await platform().sqlEngine.open(await databasePath(), key);
+    const connection = databasePath().then((path) => platform().sqlEngine.connect(path, key));
+    const connecting = { connection, upgraded: false };
+    this._connecting = connecting;
     try {
-      const [{ user_version: version }] = await db.query('PRAGMA user_version');
-      if (version !== SCHEMA_VERSION) {
-        await db.transaction([
-          ...upgradeSteps(Number(version)).map((sql) => ({ sql })),
-          { sql: `PRAGMA user_version = ${SCHEMA_VERSION}` },
-        ]);
+      const db = await connection;
+      const version = db.query('PRAGMA user_version');
+      version.catch(() => undefined);
+      await db.opened;
+      try {
+        const [{ user_version: found }] = await version;
+        if (found !== SCHEMA_VERSION) {
+          connecting.upgraded = true;
+          await db.transaction([
+            ...upgradeSteps(Number(found)).map((sql) => ({ sql })),
+            { sql: `PRAGMA user_version = ${SCHEMA_VERSION}` },
+          ]);
+        }
+      } catch (error) {
+        await db.close();
+        throw error;
       }
-    } catch (error) {
-      await db.close();
-      throw error;
+      return db;
+    } finally {
+      if (this._connecting === connecting) this._connecting = null;
     }
-    return db;
   }
 
   /** Runs one change, then its backup, as one piece of work that a close waits for. */

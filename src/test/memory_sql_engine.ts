@@ -47,6 +47,7 @@ export async function createMemorySqlEngine(): Promise<MemorySqlEngine> {
   return {
     ready: () => engine.ready(),
     open: (path, key) => engine.open(path, key),
+    connect: (path, key) => engine.connect(path, key),
     warmUp: (path) => engine.warmUp(path),
     setAside: (path, suffix) => engine.setAside(path, suffix),
     readFile(path) {

@@ -1,6 +1,13 @@
 import type { CapacitorSQLitePlugin } from '@capacitor-community/sqlite';
 import type { FilesystemPlugin } from '@capacitor/filesystem';
-import type { DatabaseKey, SqlDatabase, SqlEngine, SqlRow, SqlRunResult } from '../sql_database';
+import {
+  connectionAfter,
+  type DatabaseKey,
+  type SqlDatabase,
+  type SqlEngine,
+  type SqlRow,
+  type SqlRunResult,
+} from '../sql_database';
 import { kindOf } from './capacitor_file_system';
 import type { SystemSettingsPlugin } from './system_settings_plugin';
 
@@ -135,6 +142,11 @@ export function createCapacitorSqliteEngine(
 
     // The plugin's engine is native code, with no first run to pay for.
     warmUp: async () => undefined,
+
+    // The plugin takes a call only for an open connection.
+    connect(path, key) {
+      return connectionAfter(this.open(path, key));
+    },
 
     async setAside(path, suffix) {
       const folder = await databasesPath();

@@ -1,6 +1,7 @@
 import * as SQLite from '@journeyapps/wa-sqlite';
 import SQLiteESMFactory from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite-async.mjs';
 import {
+  connectionAfter,
   randomRawKey,
   type DatabaseKey,
   type SqlDatabase,
@@ -271,6 +272,25 @@ export async function createWaSqliteEngine(options: WaSqliteEngineOptions): Prom
     }
   }
 
+  function open(path: string, key: DatabaseKey): Promise<SqlDatabase> {
+    return queue.run(async () => {
+      const db = await sqlite3.open_v2(
+        path,
+        SQLite.SQLITE_OPEN_CREATE | SQLite.SQLITE_OPEN_READWRITE,
+        vfsName,
+      );
+      try {
+        for (const pragma of [...CIPHER_PRAGMAS, keyPragma(key)]) await sqlite3.exec(db, pragma);
+        // A wrong key or a damaged file shows only at the first read.
+        await sqlite3.exec(db, 'SELECT count(*) FROM sqlite_master');
+      } catch (error) {
+        await sqlite3.close(db);
+        throw error;
+      }
+      return new WaSqliteDatabase(sqlite3, exact, db, queue);
+    });
+  }
+
   return {
     ready: async () => undefined,
     setAside: (path, suffix) =>
@@ -301,22 +321,8 @@ export async function createWaSqliteEngine(options: WaSqliteEngineOptions): Prom
           await sqlite3.close(db).catch(() => undefined);
         }
       }),
-    open: (path, key) =>
-      queue.run(async () => {
-        const db = await sqlite3.open_v2(
-          path,
-          SQLite.SQLITE_OPEN_CREATE | SQLite.SQLITE_OPEN_READWRITE,
-          vfsName,
-        );
-        try {
-          for (const pragma of [...CIPHER_PRAGMAS, keyPragma(key)]) await sqlite3.exec(db, pragma);
-          // A wrong key or a damaged file shows only at the first read.
-          await sqlite3.exec(db, 'SELECT count(*) FROM sqlite_master');
-        } catch (error) {
-          await sqlite3.close(db);
-          throw error;
-        }
-        return new WaSqliteDatabase(sqlite3, exact, db, queue);
-      }),
+    open,
+    // In the engine's own thread a request gains nothing by being asked early.
+    connect: (path, key) => connectionAfter(open(path, key)),
   };
 }

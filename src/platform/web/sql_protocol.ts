@@ -27,7 +27,14 @@ export function fromBatches(batches: readonly SqlBatch[]): SqlStatement[] {
 
 /** Messages between the page and the database worker. */
 export type SqlRequest =
-  | { readonly id: number; readonly op: 'open'; readonly path: string; readonly key: DatabaseKey }
+  | {
+      readonly id: number;
+      readonly op: 'open';
+      readonly path: string;
+      readonly key: DatabaseKey;
+      /** Chosen by the page, so that it can send requests on it before the opening answers. */
+      readonly connection: number;
+    }
   | {
       readonly id: number;
       readonly op: 'query' | 'run';

@@ -54,13 +54,11 @@ const engine = createWaSqliteEngine({
   moveFile: moveOpfsFile,
 });
 
-const connections = new Map<number, SqlDatabase>();
-let nextConnection = 1;
+/** Each connection from the moment its open is asked: requests on it wait for the opening. */
+const connections = new Map<number, Promise<SqlDatabase>>();
 
-function connection(id: number): SqlDatabase {
-  const db = connections.get(id);
-  if (!db) throw new Error('database is closed');
-  return db;
+function connection(id: number): Promise<SqlDatabase> {
+  return connections.get(id) ?? Promise.reject(new Error('database is closed'));
 }
 
 async function handle(request: SqlRequest): Promise<unknown> {
@@ -75,19 +73,25 @@ async function handle(request: SqlRequest): Promise<unknown> {
     case 'setAside':
       return (await engine).setAside(request.path, request.suffix);
     case 'open': {
-      const db = await (await engine).open(request.path, request.key);
-      const id = nextConnection++;
-      connections.set(id, db);
-      return id;
+      // Registered before the first await: the requests that follow it find it.
+      const opening = engine.then((e) => e.open(request.path, request.key));
+      connections.set(request.connection, opening);
+      try {
+        await opening;
+      } catch (error) {
+        connections.delete(request.connection);
+        throw error;
+      }
+      return null;
     }
     case 'query':
-      return connection(request.connection).query(request.sql, request.params);
+      return (await connection(request.connection)).query(request.sql, request.params);
     case 'run':
-      return connection(request.connection).run(request.sql, request.params);
+      return (await connection(request.connection)).run(request.sql, request.params);
     case 'transaction':
-      return connection(request.connection).transaction(fromBatches(request.batches));
+      return (await connection(request.connection)).transaction(fromBatches(request.batches));
     case 'close':
-      await connection(request.connection).close();
+      await (await connection(request.connection)).close();
       connections.delete(request.connection);
       return null;
   }

@@ -1,4 +1,11 @@
-import type { SqlDatabase, SqlEngine, SqlRow, SqlRunResult } from '../sql_database';
+import type {
+  DatabaseKey,
+  SqlConnection,
+  SqlDatabase,
+  SqlEngine,
+  SqlRow,
+  SqlRunResult,
+} from '../sql_database';
 import { toBatches, type SqlRequest, type SqlResponse } from './sql_protocol';
 
 type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void };
@@ -47,19 +54,32 @@ export function createWorkerSqlEngine(): SqlEngine {
     });
   }
 
+  let nextConnection = 1;
+
+  function connect(path: string, key: DatabaseKey): SqlConnection {
+    const connection = nextConnection++;
+    const opened = call<void>({ op: 'open', path, key, connection });
+    // Told to whoever awaits it, or a request.
+    opened.catch(() => undefined);
+    return {
+      opened,
+      query: (sql, params = []) => call<SqlRow[]>({ op: 'query', connection, sql, params }),
+      run: (sql, params = []) => call<SqlRunResult>({ op: 'run', connection, sql, params }),
+      transaction: (statements) =>
+        call<void>({ op: 'transaction', connection, batches: toBatches(statements) }),
+      close: () => call<void>({ op: 'close', connection }),
+    };
+  }
+
   return {
     ready: () => call<void>({ op: 'ready' }),
     warmUp: (path) => call<void>({ op: 'warmUp', path }).catch(() => undefined),
     setAside: (path, suffix) => call<boolean>({ op: 'setAside', path, suffix }),
+    connect,
     async open(path, key): Promise<SqlDatabase> {
-      const connection = await call<number>({ op: 'open', path, key });
-      return {
-        query: (sql, params = []) => call<SqlRow[]>({ op: 'query', connection, sql, params }),
-        run: (sql, params = []) => call<SqlRunResult>({ op: 'run', connection, sql, params }),
-        transaction: (statements) =>
-          call<void>({ op: 'transaction', connection, batches: toBatches(statements) }),
-        close: () => call<void>({ op: 'close', connection }),
-      };
+      const connection = connect(path, key);
+      await connection.opened;
+      return connection;
     },
   };
 }
