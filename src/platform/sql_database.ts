@@ -60,6 +60,8 @@ export function connectionAfter(opening: Promise<SqlDatabase>): SqlConnection {
 }
 
 export interface SqlEngine {
+  /** Whether a BLOB reaches the caller as its bytes; a bridge that carries only text and numbers does not. */
+  readonly carriesBytes: boolean;
   /**
    * Resolves once the engine is loaded and its storage reachable, so that
    * start-up can tell a device that cannot hold the records before any

@@ -12,6 +12,14 @@ const ctx = { mounted: true } as UiContext;
 const record = (appName: string, extra: Partial<Password> = {}) =>
   new Password({ appName, username: `${appName}-user`, password: 'pw', ...extra });
 
+/** The backup payload as text; bytes must be UTF-8. */
+async function payloadText(): Promise<string> {
+  const payload = await db.getBackupPayload();
+  return typeof payload === 'string'
+    ? payload
+    : new TextDecoder('utf-8', { fatal: true }).decode(payload);
+}
+
 let engine: MemorySqlEngine;
 let backups: number;
 const db = DBService.instance;
@@ -56,26 +64,38 @@ describe('DBService on a new database', () => {
     ]);
   });
 
-  it('gives the backup payload as JSON.stringify writes the loaded records', async () => {
-    expect(await db.getBackupPayload()).toBe('[]');
-    const awkward = ['"q" \\ /', '\u0000\u0001\b\t\n\f\r\u001f\u007f', '澄岚😀\u2028\u2029', ''];
-    for (const [i, text] of awkward.entries()) {
-      await db.insertPassword(
-        record(text, { username: awkward[(i + 1) % 4], password: text, note: i % 2 ? text : null }),
-        ctx,
+  it.each([
+    { engine: 'that carries bytes', bytes: true },
+    { engine: 'whose bridge carries only text', bytes: false },
+  ])(
+    'gives the backup payload as JSON.stringify writes the loaded records, from an engine $engine',
+    async ({ bytes }) => {
+      Object.assign(engine, { carriesBytes: bytes });
+      expect(typeof (await db.getBackupPayload())).toBe(bytes ? 'object' : 'string');
+      expect(await payloadText()).toBe('[]');
+      const awkward = ['"q" \\ /', '\u0000\u0001\b\t\n\f\r\u001f\u007f', '澄岚😀\u2028\u2029', ''];
+      for (const [i, text] of awkward.entries()) {
+        await db.insertPassword(
+          record(text, {
+            username: awkward[(i + 1) % 4],
+            password: text,
+            note: i % 2 ? text : null,
+          }),
+          ctx,
+        );
+      }
+      const loaded = (await db.getAllPasswords()).map(({ appName, username, password, note }) => ({
+        appName,
+        username,
+        password,
+        note,
+      }));
+      expect(await payloadText()).toBe(JSON.stringify(loaded));
+      expect(await db.getCredentials()).toEqual(
+        loaded.map(({ username, password }) => ({ username, password })),
       );
-    }
-    const loaded = (await db.getAllPasswords()).map(({ appName, username, password, note }) => ({
-      appName,
-      username,
-      password,
-      note,
-    }));
-    expect(await db.getBackupPayload()).toBe(JSON.stringify(loaded));
-    expect(await db.getCredentials()).toEqual(
-      loaded.map(({ username, password }) => ({ username, password })),
-    );
-  });
+    },
+  );
 
   it('updates a record in place and answers the rows changed', async () => {
     const id = await db.insertPassword(record('a'), ctx);
@@ -212,6 +232,24 @@ describe('DBService opening existing files', () => {
     expect((await first).map((r) => r.toMap())).toEqual(c.expected);
     expect((await all).map((r) => r.toMap())).toEqual(c.expected);
   });
+
+  it.each(['UTF-16le', 'UTF-16be'])(
+    'backs up a file whose text is in %s as UTF-8',
+    async (encoding) => {
+      const made = await engine.open(DB_PATH, KEY);
+      await made.run(`PRAGMA encoding = '${encoding}'`);
+      await made.run('CREATE TABLE scratch (x)');
+      await made.close();
+      await db.init(KEY);
+      await db.insertPassword(record('澄岚😀', { note: '备注' }), ctx);
+
+      expect(await payloadText()).toBe(
+        JSON.stringify([
+          { appName: '澄岚😀', username: '澄岚😀-user', password: 'pw', note: '备注' },
+        ]),
+      );
+    },
+  );
 
   it('fails to load all records, or back them up, and offers no credentials, when a row has no application name', async () => {
     await db.init(KEY);

@@ -42,10 +42,19 @@ const CLEAR_STATEMENT = 'DELETE FROM passwords';
 /** True for a row that `Password.fromMap` refuses. */
 const MISTYPED = `typeof(appName) <> 'text' OR typeof(username) <> 'text' OR typeof(password) <> 'text' OR typeof(note) NOT IN ('text', 'null')`;
 
-const BACKUP_PAYLOAD = `SELECT
-  json_group_array(json_object('appName', appName, 'username', username, 'password', password, 'note', note)) AS payload,
+/**
+ * The backup's JSON text, or, where the engine carries bytes, the bytes the
+ * file stores it in: as a string, a large store's backup would be megabytes
+ * of the page's memory, and be encoded once more.
+ */
+function backupPayloadQuery(asBytes: boolean): string {
+  const text = `json_group_array(json_object('appName', appName, 'username', username, 'password', password, 'note', note))`;
+  return `SELECT
+  ${asBytes ? `CAST(${text} AS BLOB)` : text} AS payload,
+  (SELECT encoding FROM pragma_encoding) AS encoding,
   total(${MISTYPED}) AS mistyped
 FROM passwords`;
+}
 
 // In the table's own order, as `SELECT *` reads it, whatever index a newer file may bring.
 const CREDENTIALS = `SELECT username, password FROM passwords
@@ -261,15 +270,19 @@ export class DBService {
 
   /**
    * What a backup holds: the records of `getAllPasswords`, in its order and
-   * without their ids, as one JSON text. SQLite writes the text, escaping as
-   * JSON.stringify does, so the records never cross to the page one by one
-   * (with 10,000 records that was most of a backup's time). A row that is no
-   * record fails it, as it fails `getAllPasswords`.
+   * without their ids, as one JSON text, or its UTF-8 bytes. SQLite writes
+   * the text, escaping as JSON.stringify does, so the records never cross to
+   * the page one by one (with 10,000 records that was most of a backup's
+   * time). A row that is no record fails it, as it fails `getAllPasswords`.
    */
-  async getBackupPayload(): Promise<string> {
-    const [{ payload, mistyped }] = await this.query(BACKUP_PAYLOAD);
+  async getBackupPayload(): Promise<string | Uint8Array<ArrayBuffer>> {
+    const asBytes = platform().sqlEngine.carriesBytes;
+    const [{ payload, encoding, mistyped }] = await this.query(backupPayloadQuery(asBytes));
     if (mistyped) throw new TypeError(`${mistyped} stored rows are not records`);
-    return payload as string;
+    if (typeof payload === 'string') return payload;
+    const bytes = payload as Uint8Array<ArrayBuffer>;
+    // A file made elsewhere may keep its text in UTF-16.
+    return encoding === 'UTF-8' ? bytes : new TextDecoder(String(encoding)).decode(bytes);
   }
 
   insertPassword(record: Password, ctx: UiContext): Promise<number> {

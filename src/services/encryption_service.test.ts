@@ -35,6 +35,16 @@ describe('EncryptionService sealing', () => {
     },
   );
 
+  it('seals the UTF-8 bytes of a text as it seals the text', async () => {
+    const text = '澄岚密码本：备份与恢复\uFEFF😀';
+    const envelope = await service.encryptPassword(new TextEncoder().encode(text), KEYS);
+
+    expect(members(envelope).encrypted).toHaveLength(
+      members(await service.encryptPassword(text, KEYS)).encrypted.length,
+    );
+    await expect(service.decryptPassword(envelope, KEYS)).resolves.toBe(text);
+  });
+
   it('draws a fresh vector for every sealing', async () => {
     const text = '同一段文字';
     const [a, b] = await Promise.all([

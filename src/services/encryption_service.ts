@@ -55,10 +55,12 @@ export class BackupMacMismatch extends Error {
  * yields text.
  */
 export class EncryptionService {
-  async encryptPassword(text: string, keys: BackupKeys): Promise<string> {
+  /** Seals `text`, or its UTF-8 bytes: a large store's payload comes as bytes, never a string. */
+  async encryptPassword(text: string | Uint8Array<ArrayBuffer>, keys: BackupKeys): Promise<string> {
     const iv = crypto.getRandomValues(new Uint8Array(16));
+    const plain = typeof text === 'string' ? encoder.encode(text) : text;
     const encrypted = new Uint8Array(
-      await crypto.subtle.encrypt({ name: 'AES-CBC', iv }, keys.backup, encoder.encode(text)),
+      await crypto.subtle.encrypt({ name: 'AES-CBC', iv }, keys.backup, plain),
     );
     const mac = await crypto.subtle.sign('HMAC', keys.mac, authenticated(iv, encrypted));
     return JSON.stringify({

@@ -45,6 +45,7 @@ export async function createMemorySqlEngine(): Promise<MemorySqlEngine> {
     },
   });
   return {
+    carriesBytes: engine.carriesBytes,
     ready: () => engine.ready(),
     open: (path, key) => engine.open(path, key),
     connect: (path, key) => engine.connect(path, key),

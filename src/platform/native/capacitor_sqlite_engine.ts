@@ -134,6 +134,7 @@ export function createCapacitorSqliteEngine(
   files: FileMover,
 ): SqlEngine {
   return {
+    carriesBytes: false,
     async ready() {
       await databasesPath();
       // Answered only by a plugin that loaded, its encrypted store with it.

@@ -292,6 +292,7 @@ export async function createWaSqliteEngine(options: WaSqliteEngineOptions): Prom
   }
 
   return {
+    carriesBytes: true,
     ready: async () => undefined,
     setAside: (path, suffix) =>
       queue.run(async () => {

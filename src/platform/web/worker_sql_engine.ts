@@ -72,6 +72,7 @@ export function createWorkerSqlEngine(): SqlEngine {
   }
 
   return {
+    carriesBytes: true,
     ready: () => call<void>({ op: 'ready' }),
     warmUp: (path) => call<void>({ op: 'warmUp', path }).catch(() => undefined),
     setAside: (path, suffix) => call<boolean>({ op: 'setAside', path, suffix }),
