@@ -101,7 +101,9 @@ test('while a check runs, more submits start none; the right entry opens the mai
   expect(screen.queryByRole('button', { name: '进入应用' })).toBeNull();
 
   await act(async () => answer());
-  expect(await screen.findByText('主页')).toBeTruthy();
+  // The main screen is built out of sight meanwhile: shown, it has taken the unlock screen's place.
+  await waitFor(() => expect(screen.queryByLabelText('密码')).toBeNull());
+  expect(screen.getByText('主页')).toBeTruthy();
   expect(unlock).toHaveBeenCalledOnce();
   expect(warning).not.toHaveBeenCalled();
   expect(Vault.instance.unlocked).toBe(true);
@@ -144,7 +146,8 @@ test('the main screen is built while the database opens', async () => {
   const user = userEvent.setup();
   show();
   await user.type(field(), `${APP_PASSWORD}{Enter}`);
-  expect(await screen.findByText('主页')).toBeTruthy();
+  await waitFor(() => expect(screen.queryByLabelText('密码')).toBeNull());
+  expect(screen.getByText('主页')).toBeTruthy();
   const reading = DBService.instance.getAllPasswords();
   release();
   expect(await reading).toEqual([]);

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { MemoryVFS } from '@journeyapps/wa-sqlite/src/examples/MemoryVFS.js';
-import type { SqlEngine } from '../platform/sql_database';
+import { connectionAfter, type SqlEngine } from '../platform/sql_database';
 import { createWaSqliteEngine } from '../platform/sqlite/wa_sqlite_engine';
 
 interface MemoryFile {
@@ -44,11 +44,14 @@ export async function createMemorySqlEngine(): Promise<MemorySqlEngine> {
       return true;
     },
   });
-  return {
+  const memory: MemorySqlEngine = {
     carriesBytes: engine.carriesBytes,
     ready: () => engine.ready(),
     open: (path, key) => engine.open(path, key),
-    connect: (path, key) => engine.connect(path, key),
+    // Through this engine's own open, so that a test's stand-in for it is what opens.
+    connect(path, key) {
+      return connectionAfter(memory.open(path, key));
+    },
     warmUp: (path) => engine.warmUp(path),
     setAside: (path, suffix) => engine.setAside(path, suffix),
     readFile(path) {
@@ -65,4 +68,5 @@ export async function createMemorySqlEngine(): Promise<MemorySqlEngine> {
       });
     },
   };
+  return memory;
 }

@@ -82,6 +82,9 @@ describe('wa-sqlite SQLCipher engine', () => {
     ['control characters', '\u0001\u0007\b\t\n\v\f\r\u001b\u007f', '010708090A0B0C0D1B7F'],
     ['a leading byte-order mark', '\uFEFFbom', 'EFBBBF626F6D'],
     ['emoji and CJK', '澄😀👍🏽', 'E6BE84F09F9880F09F918DF09F8FBD'],
+    ['ASCII, then CJK', 'pw澄', '7077E6BE84'],
+    ['the empty text', '', ''],
+    ['two-byte letters', 'éß', 'C3A9C39F'],
   ])('keeps %s byte for byte', async (_case, text, hex) => {
     const engine = await createMemorySqlEngine();
     const db = await engine.open('/x.db', { rawKeyHex: RAW });
@@ -94,16 +97,53 @@ describe('wa-sqlite SQLCipher engine', () => {
     ]);
   });
 
+  it('stores any text in the bytes TextEncoder gives it', async () => {
+    // Code units from every range UTF-8 treats apart, surrogates paired and alone.
+    const ranges = [
+      [0x00, 0x7f],
+      [0x80, 0x7ff],
+      [0x800, 0xd7ff],
+      [0xd800, 0xdbff],
+      [0xdc00, 0xdfff],
+      [0xe000, 0xffff],
+    ];
+    let seed = 7;
+    const next = (n: number) => (seed = (seed * 48271) % 0x7fffffff) % n;
+    const texts = Array.from({ length: 300 }, () =>
+      String.fromCharCode(
+        ...Array.from({ length: next(12) }, () => {
+          const [low, high] = ranges[next(ranges.length)];
+          return low + next(high - low + 1);
+        }),
+      ),
+    );
+    const hex = (text: string) =>
+      Array.from(new TextEncoder().encode(text), (b) => b.toString(16).padStart(2, '0'))
+        .join('')
+        .toUpperCase();
+    const engine = await createMemorySqlEngine();
+    const db = await engine.open('/u.db', { rawKeyHex: RAW });
+    await db.run('CREATE TABLE t (b TEXT)');
+    await db.transaction(
+      texts.map((text) => ({ sql: 'INSERT INTO t VALUES (?)', params: [text] })),
+    );
+    expect((await db.query('SELECT hex(b) AS bytes FROM t')).map((row) => row.bytes)).toEqual(
+      texts.map(hex),
+    );
+  });
+
   it('stores a lone surrogate as U+FFFD, the one change UTF-8 forces, and a 1 MB text whole', async () => {
     const engine = await createMemorySqlEngine();
     const db = await engine.open('/s.db', { rawKeyHex: RAW });
     await db.run('CREATE TABLE t (b TEXT)');
     const long = '长'.repeat(350_000) + '\u0000end';
-    for (const text of ['a\uD800b', '\uDC00', long])
+    for (const text of ['a\uD800b', '\uDC00', 'x\uD83D', '\uDE00\uD83D\uDE00', long])
       await db.run('INSERT INTO t VALUES (?)', [text]);
     expect((await db.query('SELECT b FROM t')).map((row) => row.b)).toEqual([
       'a\uFFFDb',
       '\uFFFD',
+      'x\uFFFD',
+      '\uFFFD\uD83D\uDE00',
       long,
     ]);
   });

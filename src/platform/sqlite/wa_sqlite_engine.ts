@@ -70,7 +70,6 @@ interface SqliteModule {
   getTempRet0(): number;
 }
 
-const encoder = new TextEncoder();
 // Not fatal: SQLite keeps what it was given, and that was always valid UTF-8.
 // ignoreBOM keeps a leading U+FEFF, which belongs to the text like any other character.
 const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
@@ -103,14 +102,24 @@ class ExactValues {
         sqlite3.bind(stmt, index + 1, value as Parameters<SqliteApi['bind']>[2]);
         return;
       }
-      // Lone surrogates become U+FFFD here: UTF-8 has no form for them.
-      const bytes = encoder.encode(value);
-      const at = this.module._sqlite3_malloc(bytes.length + 1);
-      this.module.HEAPU8.set(bytes, at);
+      const [at, length] = this.utf8Copy(value);
       // SQLite frees the copy with its own allocator, also when binding fails.
-      const rc = this.bindText(stmt, index + 1, at, bytes.length, this.free);
+      const rc = this.bindText(stmt, index + 1, at, length, this.free);
       if (rc !== SQLite.SQLITE_OK) throw new SQLite.SQLiteError('sqlite3_bind_text', rc);
     });
+  }
+
+  /**
+   * `value` as UTF-8 in the engine's memory, in a block of SQLite's own, and
+   * its length. An import binds tens of thousands of short values, and a call
+   * out to the browser's encoder for each cost more than the values.
+   */
+  private utf8Copy(value: string): [at: number, length: number] {
+    // No UTF-16 unit takes more than three bytes of UTF-8.
+    const at = this.module._sqlite3_malloc(value.length * 3 + 1);
+    if (at === 0) throw new SQLite.SQLiteError('sqlite3_malloc', SQLite.SQLITE_NOMEM);
+    // Taken after the allocation, which may have grown the memory.
+    return [at, writeUtf8(value, this.module.HEAPU8, at)];
   }
 
   column(sqlite3: SqliteApi, stmt: number, index: number): SqlValue {
@@ -127,6 +136,44 @@ class ExactValues {
     const low = this.lastInsertRowid(db);
     return BigInt.asIntN(64, (BigInt(this.module.getTempRet0()) << 32n) | BigInt(low >>> 0));
   }
+}
+
+/**
+ * Writes `value` as UTF-8 into `heap` at `at`, byte for byte as TextEncoder
+ * does (a lone surrogate becomes U+FFFD: UTF-8 has no form for it), and
+ * answers the bytes written.
+ */
+function writeUtf8(value: string, heap: Uint8Array, at: number): number {
+  let end = at;
+  for (let i = 0; i < value.length; i++) {
+    let unit = value.charCodeAt(i);
+    if (unit < 0x80) {
+      heap[end++] = unit;
+      continue;
+    }
+    if (unit < 0x800) {
+      heap[end++] = 0xc0 | (unit >> 6);
+      heap[end++] = 0x80 | (unit & 0x3f);
+      continue;
+    }
+    if (unit >= 0xd800 && unit < 0xe000) {
+      const next = i + 1 < value.length ? value.charCodeAt(i + 1) : 0;
+      if (unit < 0xdc00 && next >= 0xdc00 && next < 0xe000) {
+        const point = 0x10000 + ((unit - 0xd800) << 10) + (next - 0xdc00);
+        heap[end++] = 0xf0 | (point >> 18);
+        heap[end++] = 0x80 | ((point >> 12) & 0x3f);
+        heap[end++] = 0x80 | ((point >> 6) & 0x3f);
+        heap[end++] = 0x80 | (point & 0x3f);
+        i++;
+        continue;
+      }
+      unit = 0xfffd;
+    }
+    heap[end++] = 0xe0 | (unit >> 12);
+    heap[end++] = 0x80 | ((unit >> 6) & 0x3f);
+    heap[end++] = 0x80 | (unit & 0x3f);
+  }
+  return end - at;
 }
 
 /** A 64-bit integer as a number, when the number holds it exactly; a failure otherwise. */
