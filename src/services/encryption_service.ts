@@ -55,7 +55,7 @@ export class BackupMacMismatch extends Error {
  * yields text.
  */
 export class EncryptionService {
-  /** Seals `text`, or its UTF-8 bytes: a large store's payload comes as bytes, never a string. */
+  /** Seals `text`, or its UTF-8 bytes: where the engine carries bytes, a large store's payload never becomes a string. */
   async encryptPassword(text: string | Uint8Array<ArrayBuffer>, keys: BackupKeys): Promise<string> {
     const iv = crypto.getRandomValues(new Uint8Array(16));
     const plain = typeof text === 'string' ? encoder.encode(text) : text;
