@@ -124,8 +124,11 @@ export function useRecords(ctx: UiContext): Records {
   // A page built ahead of an unlock is no surface yet: it reads once it is
   // shown, in its first effect (a render out of sight may also be started
   // again from scratch, and each start would read every record once more).
-  const [readAtBuild] = useState(() => (ctx.mounted ? readFirstLoad() : null));
-  const firstLoad = useRef(readAtBuild);
+  // Held only until every record is in: its promise keeps the records it
+  // read, a whole list's worth once the list has been read again.
+  const [firstLoad] = useState<{ current: FirstLoad | null }>(() => ({
+    current: ctx.mounted ? readFirstLoad() : null,
+  }));
 
   /**
    * Shows every record once they are read: all of them, as a reload does, or,
@@ -164,13 +167,17 @@ export function useRecords(ctx: UiContext): Records {
       () => undefined,
     );
     void load(
-      all.finally(() => (allIn = true)),
+      all.finally(() => {
+        allIn = true;
+        // Not named in a closure of this effect: its cleanup would keep it.
+        firstLoad.current = null;
+      }),
       true,
     );
     return () => {
       alive.current = false;
     };
-  }, [load, isShown]);
+  }, [firstLoad, load, isShown]);
 
   // What the last search cost, from its state change to its list in the page.
   const searchCost = useRef(Number.POSITIVE_INFINITY);
@@ -209,7 +216,14 @@ export function useRecords(ctx: UiContext): Records {
 
   const reload = useCallback(() => void load(), [load]);
 
-  const loaded = useCallback(() => (complete.current ? view.full : null), [view.full]);
+  // Read when asked, so that the function stays the same: one made for each
+  // list would keep that list for as long as anything held the function (a
+  // button's props, say).
+  const latest = useRef(view.full);
+  useLayoutEffect(() => {
+    latest.current = view.full;
+  }, [view.full]);
+  const loaded = useCallback(() => (complete.current ? latest.current : null), []);
 
   const added = useCallback(
     (record: Password) => {
