@@ -236,7 +236,8 @@ test.describe('changing the app password', () => {
     expect(all).toHaveLength(2);
     const newBackup = all.find((file) => file.name !== oldBackup.name)!;
     expect(JSON.parse(openBackup(oldBackup.text, TEST_APP_PASSWORD))).toHaveLength(1);
-    expect(() => openBackup(oldBackup.text, NEW_PASSWORD)).toThrow();
+    // A wrong key leaves valid padding once in 256 files; what it opens is then no JSON.
+    expect(() => JSON.parse(openBackup(oldBackup.text, NEW_PASSWORD))).toThrow();
     expect(JSON.parse(openBackup(newBackup.text, NEW_PASSWORD))).toHaveLength(1);
 
     // The old file through the import screen: refused under the current password, opened with the old one typed.
