@@ -16,7 +16,7 @@ const engine = (async () => {
   const module = await SQLiteESMFactory({ locateFile: () => wasmUrl });
   const sqlite3 = SQLite.Factory(module);
   const vfs = await OPFSAdaptiveVFS.create('opfs-adaptive', module);
-  sqlite3.vfs_register(vfs as Parameters<typeof sqlite3.vfs_register>[0], false);
+  sqlite3.vfs_register(vfs as unknown as Parameters<typeof sqlite3.vfs_register>[0], false);
   module.ccall('sqlite3mc_vfs_create', 'number', ['string', 'number'], [vfs.name, 0]);
   return sqlite3;
 })();

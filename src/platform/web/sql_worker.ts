@@ -1,5 +1,5 @@
 /// <reference lib="webworker" />
-import { OPFSAdaptiveVFS } from '@journeyapps/wa-sqlite/src/examples/OPFSAdaptiveVFS.js';
+import { OpfsVfs } from './opfs_vfs';
 import wasmUrl from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite-async.wasm?url';
 import type { SqlDatabase } from '../sql_database';
 import { createWaSqliteEngine } from '../sqlite/wa_sqlite_engine';
@@ -50,7 +50,7 @@ async function moveOpfsFile(from: string, to: string): Promise<boolean> {
 // Loading starts with the worker, while the page is still loading its UI.
 const engine = createWaSqliteEngine({
   moduleConfig: { locateFile: () => wasmUrl },
-  createVfs: (module) => OPFSAdaptiveVFS.create('opfs-adaptive', module),
+  createVfs: (module) => OpfsVfs.create('opfs-adaptive', module),
   moveFile: moveOpfsFile,
 });
 
