@@ -82,8 +82,9 @@ export interface SqlEngine {
   /**
    * Runs once what opening the existing file at `path` runs, without its key,
    * so that the open after the app password pays for that open alone and not
-   * for the engine's first run. Reads the file only: never creates, changes or
-   * locks out anything, and never fails.
+   * for the engine's first run; the file may be left open for that open,
+   * which then only gives the key. Reads the file only: never creates, changes
+   * or locks out anything, and never fails.
    */
   warmUp(path: string): Promise<void>;
   /**

@@ -39,6 +39,30 @@ describe('wa-sqlite SQLCipher engine', () => {
     expect(await again.query('SELECT a FROM t')).toEqual([{ a: '值' }]);
   });
 
+  it('opens a warmed-up file as any other: a wrong key refused, then the right one; moved aside whole', async () => {
+    const key = { rawKeyHex: RAW };
+    const engine = await createMemorySqlEngine();
+    const db = await engine.open('/a.db', key);
+    await db.run('CREATE TABLE t (a TEXT)');
+    await db.run('INSERT INTO t VALUES (?)', ['值']);
+    await db.close();
+
+    await engine.warmUp('/a.db');
+    await expect(engine.open('/a.db', { rawKeyHex: 'b2'.repeat(32) })).rejects.toThrow(
+      'file is not a database',
+    );
+    const again = await engine.open('/a.db', key);
+    expect(await again.query('SELECT a FROM t')).toEqual([{ a: '值' }]);
+    await again.close();
+
+    await engine.warmUp('/a.db');
+    expect(await engine.setAside('/a.db', '-old')).toBe(true);
+    const fresh = await engine.open('/a.db', key);
+    expect(await fresh.query('SELECT count(*) AS n FROM sqlite_master')).toEqual([{ n: 0 }]);
+    const moved = await engine.open('/a.db-old', key);
+    expect(await moved.query('SELECT a FROM t')).toEqual([{ a: '值' }]);
+  });
+
   it('rolls a failing transaction back as a whole', async () => {
     const engine = await createMemorySqlEngine();
     const db = await engine.open('/t.db', { rawKeyHex: RAW });

@@ -319,15 +319,42 @@ export async function createWaSqliteEngine(options: WaSqliteEngineOptions): Prom
     }
   }
 
+  /**
+   * A connection to the file of `path` opened ahead of its key by the warm-up,
+   * its cipher chosen: an unlock then only gives the key. Opening the file
+   * looks it up and takes a handle to it, each a request to the browser: on a
+   * slow phone, half of the open's own time after the key. (The browser's
+   * handles are shared, so one held open keeps no other tab out.)
+   */
+  let spare: { readonly path: string; readonly db: number } | null = null;
+
+  async function dropSpare(): Promise<void> {
+    const dropped = spare;
+    spare = null;
+    if (dropped) await sqlite3.close(dropped.db).catch(() => undefined);
+  }
+
+  /** A connection to `path` with the cipher chosen and no key yet. */
+  async function unkeyed(path: string, flags: number): Promise<number> {
+    const db = await sqlite3.open_v2(path, flags, vfsName);
+    try {
+      for (const pragma of CIPHER_PRAGMAS) await sqlite3.exec(db, pragma);
+    } catch (error) {
+      await sqlite3.close(db);
+      throw error;
+    }
+    return db;
+  }
+
   function open(path: string, key: DatabaseKey): Promise<SqlDatabase> {
     return queue.run(async () => {
-      const db = await sqlite3.open_v2(
-        path,
-        SQLite.SQLITE_OPEN_CREATE | SQLite.SQLITE_OPEN_READWRITE,
-        vfsName,
-      );
+      const ahead = spare?.path === path ? spare.db : null;
+      if (ahead === null) await dropSpare();
+      spare = null;
+      const db =
+        ahead ?? (await unkeyed(path, SQLite.SQLITE_OPEN_CREATE | SQLite.SQLITE_OPEN_READWRITE));
       try {
-        for (const pragma of [...CIPHER_PRAGMAS, keyPragma(key)]) await sqlite3.exec(db, pragma);
+        await sqlite3.exec(db, keyPragma(key));
         // A wrong key or a damaged file shows only at the first read.
         await sqlite3.exec(db, 'SELECT count(*) FROM sqlite_master');
       } catch (error) {
@@ -343,6 +370,7 @@ export async function createWaSqliteEngine(options: WaSqliteEngineOptions): Prom
     ready: async () => undefined,
     setAside: (path, suffix) =>
       queue.run(async () => {
+        await dropSpare();
         const moved = await options.moveFile(path, `${path}${suffix}`);
         for (const companion of COMPANION_SUFFIXES) {
           await options.moveFile(`${path}${companion}`, `${path}${suffix}${companion}`);
@@ -368,6 +396,12 @@ export async function createWaSqliteEngine(options: WaSqliteEngineOptions): Prom
         } finally {
           await sqlite3.close(db).catch(() => undefined);
         }
+        // Without CREATE: a file removed meanwhile is not made again.
+        await dropSpare();
+        spare = await unkeyed(path, SQLite.SQLITE_OPEN_READWRITE).then(
+          (ahead) => ({ path, db: ahead }),
+          () => null,
+        );
       }),
     open,
     // In the engine's own thread a request gains nothing by being asked early.
