@@ -334,6 +334,17 @@ export async function createWaSqliteEngine(options: WaSqliteEngineOptions): Prom
     if (dropped) await sqlite3.close(dropped.db).catch(() => undefined);
   }
 
+  /** The spare connection if it is to `path`; one to another file is closed. */
+  async function takeSpare(path: string): Promise<number | null> {
+    if (spare?.path !== path) {
+      await dropSpare();
+      return null;
+    }
+    const { db } = spare;
+    spare = null;
+    return db;
+  }
+
   /** A connection to `path` with the cipher chosen and no key yet. */
   async function unkeyed(path: string, flags: number): Promise<number> {
     const db = await sqlite3.open_v2(path, flags, vfsName);
@@ -348,11 +359,9 @@ export async function createWaSqliteEngine(options: WaSqliteEngineOptions): Prom
 
   function open(path: string, key: DatabaseKey): Promise<SqlDatabase> {
     return queue.run(async () => {
-      const ahead = spare?.path === path ? spare.db : null;
-      if (ahead === null) await dropSpare();
-      spare = null;
       const db =
-        ahead ?? (await unkeyed(path, SQLite.SQLITE_OPEN_CREATE | SQLite.SQLITE_OPEN_READWRITE));
+        (await takeSpare(path)) ??
+        (await unkeyed(path, SQLite.SQLITE_OPEN_CREATE | SQLite.SQLITE_OPEN_READWRITE));
       try {
         await sqlite3.exec(db, keyPragma(key));
         // A wrong key or a damaged file shows only at the first read.

@@ -1,6 +1,17 @@
 import * as SQLite from '@journeyapps/wa-sqlite';
 import { OPFSAdaptiveVFS } from '@journeyapps/wa-sqlite/src/examples/OPFSAdaptiveVFS.js';
 
+/** The folder at `path` below `root` (the private files' own), each of its folders asked for. */
+export function folderAt(
+  path: string,
+  root: Promise<FileSystemDirectoryHandle> = navigator.storage.getDirectory(),
+): Promise<FileSystemDirectoryHandle> {
+  return path
+    .split('/')
+    .filter(Boolean)
+    .reduce(async (parent, part) => (await parent).getDirectoryHandle(part), root);
+}
+
 /** The folder part of an absolute path ('' for the root) and the name in it. */
 function split(path: string): { readonly folder: string; readonly name: string } {
   const pathname = new URL(path, 'file://').pathname;
@@ -29,13 +40,7 @@ export class OpfsVfs extends OPFSAdaptiveVFS {
   private folder(path: string): Promise<FileSystemDirectoryHandle> {
     let found = this.folders.get(path);
     if (!found) {
-      found = path
-        .split('/')
-        .filter(Boolean)
-        .reduce(
-          async (parent, part) => (await parent).getDirectoryHandle(part),
-          navigator.storage.getDirectory(),
-        );
+      found = folderAt(path);
       this.folders.set(path, found);
       found.catch(() => this.folders.delete(path));
     }

@@ -1,5 +1,5 @@
 /// <reference lib="webworker" />
-import { OpfsVfs } from './opfs_vfs';
+import { folderAt, OpfsVfs } from './opfs_vfs';
 import wasmUrl from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite-async.wasm?url';
 import type { SqlDatabase } from '../sql_database';
 import { createWaSqliteEngine } from '../sqlite/wa_sqlite_engine';
@@ -11,15 +11,16 @@ declare const self: DedicatedWorkerGlobalScope;
 async function opfsFolderOf(
   path: string,
 ): Promise<{ folder: FileSystemDirectoryHandle; name: string } | null> {
-  const names = path.split('/').filter(Boolean);
-  const name = names.pop()!;
-  let folder = await navigator.storage.getDirectory();
+  const at = path.lastIndexOf('/');
+  const root = await navigator.storage.getDirectory();
   try {
-    for (const part of names) folder = await folder.getDirectoryHandle(part);
+    return {
+      folder: await folderAt(path.slice(0, Math.max(at, 0)), Promise.resolve(root)),
+      name: path.slice(at + 1),
+    };
   } catch {
     return null;
   }
-  return { folder, name };
 }
 
 type MovableHandle = FileSystemFileHandle & { move?: (name: string) => Promise<void> };
