@@ -10,6 +10,7 @@ import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Fab from '@mui/material/Fab';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import List from '@mui/material/List';
@@ -34,13 +35,21 @@ import { useRecords } from './use_records';
 
 // The page renders again on every key typed into the search: what stays the
 // same is styled once here, and the icon made once, instead of on each key.
-const Page = styled('div')(({ theme }) => ({
-  height: '100%',
-  display: 'flex',
-  flexDirection: 'column',
-  position: 'relative',
-  backgroundColor: theme.palette.background.default,
-}));
+// The page's own frame is a sheet made once, as the list's rows are (a styled
+// element works its styles out again at each render).
+const PAGE_STYLES = (
+  <GlobalStyles
+    styles={(theme) => ({
+      '.kb-home': {
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        position: 'relative',
+        backgroundColor: theme.palette.background.default,
+      },
+    })}
+  />
+);
 
 const SearchBar = styled('div')(({ theme }) => ({
   padding: theme.spacing(1.5, 2),
@@ -254,7 +263,8 @@ export function HomeScreen() {
   }, [ctx, reload]);
 
   return (
-    <Page>
+    <div className="kb-home">
+      {PAGE_STYLES}
       <HomeAppBar onBackup={_backupData} onImport={_importBackup} />
       <SearchField onSearch={search} />
       {/* While the records are read, the list's place stays blank: a store
@@ -271,6 +281,6 @@ export function HomeScreen() {
         />
       )}
       <AddButton onAdd={_navigateToAddPasswordScreen} />
-    </Page>
+    </div>
   );
 }

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import type { Password } from '../models/password';
 import type { UiContext } from '../navigation/ui_context';
 import { debugPrint } from '../platform/debug_log';
@@ -26,33 +27,17 @@ const SAME_FRAME_MS = 5;
 
 const NO_RECORDS: View = { full: [], query: '' };
 
-/** Runs `work` in a task of its own once the next frame is painted. */
-function afterNextFrame(work: () => void): void {
-  requestAnimationFrame(() => setTimeout(work));
-}
-
-/** The last search of each list and what it found. */
-const lastSearch = new WeakMap<
-  readonly Password[],
-  { readonly query: string; readonly found: readonly Password[] }
->();
-
 /**
- * What `view` shows. A search typed on from the last one of the same list can
- * only narrow it (what contains the longer text contains the shorter one), so
- * only what that one found is searched.
+ * Runs `work` in a task of its own once the next frame is painted. A message
+ * to itself, not a timer: a timer's task waited behind the key's release, its
+ * selection change and another frame.
  */
-function shownIn({ full, query }: View): readonly Password[] {
-  const last = lastSearch.get(full);
-  // Compared lowered, as the search compares: a letter may lower differently
-  // at the end of a word (Greek sigma) than inside it.
-  const narrows =
-    last !== undefined &&
-    last.query !== '' &&
-    query.toLowerCase().startsWith(last.query.toLowerCase());
-  const found = SearchUtils.searchPasswords(narrows ? last.found : full, query);
-  lastSearch.set(full, { query, found });
-  return found;
+function afterNextFrame(work: () => void): void {
+  requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => work();
+    channel.port2.postMessage(null);
+  });
 }
 
 interface FirstLoad {
@@ -191,7 +176,8 @@ export function useRecords(ctx: UiContext): Records {
   // React would cut it into slices with a frame painted between each, which
   // on a slow phone cost more than the render. The filtering itself happens
   // in the render, not here: React may run a state update at once, inside the
-  // key's event, to see whether anything changed.
+  // key's event, to see whether anything changed. After the frame, the render
+  // happens in that task itself rather than in one React would queue after it.
   const search = useCallback((text: string) => {
     typed.current = text;
     const show = () => {
@@ -202,7 +188,7 @@ export function useRecords(ctx: UiContext): Records {
       show();
       return;
     }
-    afterNextFrame(() => typed.current === text && show());
+    afterNextFrame(() => typed.current === text && flushSync(show));
   }, []);
 
   useLayoutEffect(() => {
@@ -212,7 +198,7 @@ export function useRecords(ctx: UiContext): Records {
     searchCost.current = performance.now() - pending.since;
   }, [view]);
 
-  const shown = useMemo(() => shownIn(view), [view]);
+  const shown = useMemo(() => SearchUtils.searchPasswords(view.full, view.query), [view]);
 
   const reload = useCallback(() => void load(), [load]);
 

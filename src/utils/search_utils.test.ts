@@ -46,3 +46,19 @@ describe('SearchUtils.searchPasswords', () => {
     expect(SearchUtils.searchPasswords(list, 'b')).toEqual([beta]);
   });
 });
+
+describe('a search typed on from the one before', () => {
+  it('answers as a search of the whole list does, whatever the order of the queries', () => {
+    const list = [...records];
+    for (const query of ['g', 'Gi', 'git', 'gitx', 'git', 'G', 'É', 'éc', 'e', 'GITHUB-', '']) {
+      const fresh = SearchUtils.searchPasswords([...records], query);
+      expect(SearchUtils.searchPasswords(list, query), query).toEqual(fresh);
+    }
+  });
+
+  it('is not narrowed by a search of another list', () => {
+    const other = [records[0]];
+    expect(SearchUtils.searchPasswords(other, 'git')).toEqual([records[0]]);
+    expect(SearchUtils.searchPasswords(records, 'gith').map((r) => r.id)).toEqual([1, 2, 4]);
+  });
+});

@@ -1,4 +1,5 @@
-import { styled } from '@mui/material/styles';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import type { CSSObject, Theme } from '@mui/material/styles';
 import { memo, useRef } from 'react';
 import type { Password } from '../models/password';
 import { PasswordCard, passwordCardStyles } from './password_card';
@@ -19,18 +20,23 @@ type RowProps = Omit<PasswordListProps, 'records' | 'swipedId'> & {
   readonly held: boolean;
 };
 
-// Every row's styles are set here once, by class, rather than worked out in each row.
-const Frame = styled('div')(({ theme }) => ({
-  flex: 1,
-  minHeight: 0,
-  overflowY: 'auto',
-  // The rows above the visible part are replaced as it scrolls: nothing to anchor to.
-  overflowAnchor: 'none',
-  // Padding, not margin: one row's border box is the height of them all.
-  '& .kb-row': { padding: theme.spacing(0.75, 2), overflowX: 'clip' },
-  ...swipeToDeleteStyles(theme),
-  ...passwordCardStyles(theme),
-}));
+// Every row's styles are set here once, by class, rather than worked out in
+// each row; and as a sheet of their own, made once: a styled frame would work
+// out and hash all of them again with every list it shows (every search key).
+const listStyles = (theme: Theme): CSSObject => ({
+  '.kb-list': {
+    flex: 1,
+    minHeight: 0,
+    overflowY: 'auto',
+    // The rows above the visible part are replaced as it scrolls: nothing to anchor to.
+    overflowAnchor: 'none',
+    // Padding, not margin: one row's border box is the height of them all.
+    '& .kb-row': { padding: theme.spacing(0.75, 2), overflowX: 'clip' },
+    ...swipeToDeleteStyles(theme),
+    ...passwordCardStyles(theme),
+  },
+});
+const LIST_STYLES = <GlobalStyles styles={listStyles} />;
 
 // Memoised, so only rows whose record or swipe changed render again.
 const PasswordRow = memo(function PasswordRow({
@@ -80,7 +86,8 @@ export const PasswordList = memo(function PasswordList({
   });
 
   return (
-    <Frame ref={scroller}>
+    <div className="kb-list" ref={scroller}>
+      {LIST_STYLES}
       <div style={{ height, position: 'relative' }}>
         <div ref={rows} style={{ transform: `translateY(${offset}px)` }}>
           {/* Keyed by place, not by record: a search key then writes the
@@ -98,6 +105,6 @@ export const PasswordList = memo(function PasswordList({
           ))}
         </div>
       </div>
-    </Frame>
+    </div>
   );
 });

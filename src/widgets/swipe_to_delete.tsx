@@ -87,6 +87,14 @@ export function SwipeToDelete({ itemKey, held, onSwiped, children }: SwipeToDele
   // The red area exists only while the card is off its place: resting cards stay
   // light to build while scrolling, and show no red hairline around them.
   const [exposed, setExposed] = useState(false);
+  // Set only when it changes: a search hands every row on screen another
+  // record, and each call would render its row once more after the commit.
+  const exposedNow = useRef(false);
+  const expose = useCallback((on: boolean) => {
+    if (exposedNow.current === on) return;
+    exposedNow.current = on;
+    setExposed(on);
+  }, []);
 
   const slideHome = useCallback(() => {
     if (!displaced.current) return false;
@@ -105,8 +113,8 @@ export function SwipeToDelete({ itemKey, held, onSwiped, children }: SwipeToDele
     swallowClick.current = false;
     if (displaced.current) place(cardRef.current!, 0, false);
     displaced.current = false;
-    setExposed(false);
-  }, [itemKey]);
+    expose(false);
+  }, [itemKey, expose]);
 
   useLayoutEffect(() => {
     if (!held) {
@@ -118,7 +126,7 @@ export function SwipeToDelete({ itemKey, held, onSwiped, children }: SwipeToDele
   }, [held, slideHome]);
 
   const release = () => {
-    if (!slideHome()) setExposed(false);
+    if (!slideHome()) expose(false);
   };
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
@@ -151,7 +159,7 @@ export function SwipeToDelete({ itemKey, held, onSwiped, children }: SwipeToDele
     }
     g.offset = Math.min(0, dx);
     displaced.current = g.offset < 0;
-    if (displaced.current) setExposed(true);
+    if (displaced.current) expose(true);
     place(event.currentTarget, g.offset, false);
   };
 
@@ -186,7 +194,7 @@ export function SwipeToDelete({ itemKey, held, onSwiped, children }: SwipeToDele
 
   const onTransitionEnd = (event: TransitionEvent<HTMLDivElement>) => {
     if (event.target !== event.currentTarget || displaced.current || gesture.current) return;
-    setExposed(false);
+    expose(false);
   };
 
   return (
