@@ -1,5 +1,3 @@
-import LockRounded from '@mui/icons-material/LockRounded';
-import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import { alpha, type CSSObject, type Theme } from '@mui/material/styles';
 import type { Password } from '../models/password';
 import { cardSurface } from '../theme/app_theme';
@@ -33,6 +31,19 @@ export function passwordCardStyles(theme: Theme): CSSObject {
   };
   return {
     '& .kb-card': { ...cardSurface(theme), display: 'flex', alignItems: 'center' },
+    // As MUI's icons look at their default size.
+    '& .kb-card-icon': {
+      userSelect: 'none',
+      width: '1em',
+      height: '1em',
+      display: 'inline-block',
+      flexShrink: 0,
+      fill: 'currentColor',
+      fontSize: theme.typography.pxToRem(24),
+      transition: theme.transitions.create('fill', {
+        duration: theme.transitions.duration.shorter,
+      }),
+    },
     '& .kb-card-open': {
       ...button,
       flex: 1,
@@ -86,10 +97,24 @@ export function passwordCardStyles(theme: Theme): CSSObject {
   };
 }
 
-// Made once: React then skips the icons when a search writes another record
-// into a card, where MUI's icons worked out their styles again in every card.
-const LOCK_ICON = <LockRounded />;
-const MORE_ICON = <MoreVertRounded />;
+/**
+ * MUI's LockRounded and MoreVertRounded, drawn as plain elements: each of
+ * MUI's icons works out and hashes its styles as it is built, which was a
+ * good part of building a screenful of cards (at the unlock, and as the list
+ * scrolls). Made once, so React also skips them when a search writes another
+ * record into a card.
+ */
+const cardIcon = (path: string) => (
+  <svg className="kb-card-icon" focusable="false" aria-hidden viewBox="0 0 24 24">
+    <path d={path} />
+  </svg>
+);
+const LOCK_ICON = cardIcon(
+  'M18 8h-1V6c0-2.76-2.24-5-5-5S7 3.24 7 6v2H6c-1.1 0-2 .9-2 2v10c0 1.1.9 2 2 2h12c1.1 0 2-.9 2-2V10c0-1.1-.9-2-2-2m-6 9c-1.1 0-2-.9-2-2s.9-2 2-2 2 .9 2 2-.9 2-2 2M9 8V6c0-1.66 1.34-3 3-3s3 1.34 3 3v2z',
+);
+const MORE_ICON = cardIcon(
+  'M12 8c1.1 0 2-.9 2-2s-.9-2-2-2-2 .9-2 2 .9 2 2 2m0 2c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2m0 6c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2',
+);
 
 /** One record in the list: its name and user name, never its password or note. */
 export function PasswordCard({ record, onTap, onMore }: PasswordCardProps) {
