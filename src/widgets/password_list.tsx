@@ -61,6 +61,8 @@ const ROOM_AFTER = 88;
 /** A card's height at the default text size, until one is built and measured. */
 const ROW_ESTIMATE = 80;
 const OVERSCAN = 4;
+/** Until a card is measured: one for a card's height other than the estimate. */
+const FIRST_OVERSCAN = 1;
 
 /**
  * The record cards, of which only those on screen exist in the page, so ten
@@ -83,6 +85,7 @@ export const PasswordList = memo(function PasswordList({
     before: ROOM_BEFORE,
     after: ROOM_AFTER,
     overscan: OVERSCAN,
+    firstOverscan: FIRST_OVERSCAN,
   });
 
   return (

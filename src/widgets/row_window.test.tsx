@@ -66,3 +66,26 @@ test('before the page is laid out, a window of rows of the estimated height; a s
   expect([result.current.start, result.current.end]).toEqual([7, 22]);
   expect(result.current.offset).toBe(6 + 7 * 80);
 });
+
+test('until a built row is measured, only the rows that show, then the overscan too', () => {
+  const page = laidOut(0);
+  const measuredRow = page.rows.current.firstElementChild!;
+  // Laid out, but no row built yet: the list is there before its records.
+  measuredRow.remove();
+  const { result } = renderHook(() =>
+    useRowWindow(page.scroller, page.rows, { count: 1_000, ...options, firstOverscan: 0 }),
+  );
+  expect(result.current.end).toBe(Math.ceil((768 - 6) / 72));
+  act(() => observed.forEach((call) => call()));
+  expect(result.current.end).toBe(Math.ceil((800 - 6) / 72));
+
+  page.rows.current.appendChild(measuredRow);
+  act(() => observed.forEach((call) => call()));
+  expect([result.current.start, result.current.end]).toEqual([0, 12]);
+  // A scroll measures nothing, and the rows stay measured.
+  act(() => {
+    page.scroller.current.scrollTop = 800;
+    page.scroller.current.dispatchEvent(new Event('scroll'));
+  });
+  expect([result.current.start, result.current.end]).toEqual([7, 22]);
+});

@@ -21,10 +21,18 @@ export interface RowWindowOptions {
   readonly after: number;
   /** Rows built beyond each edge of the visible part, so a fast scroll shows no gap. */
   readonly overscan: number;
+  /**
+   * The rows built beyond the visible part until a row has been built and
+   * measured (`overscan` unless given): the first screenful is then built with
+   * no more rows than it shows, and the others follow in the frame after.
+   */
+  readonly firstOverscan?: number;
 }
 
 interface Seen {
   readonly rowHeight: number;
+  /** Whether `rowHeight` is a built row's, not the estimate. */
+  readonly measured: boolean;
   /** The visible part's top, in whole rows from the content's top. */
   readonly row: number;
   readonly height: number;
@@ -39,12 +47,13 @@ interface Seen {
 export function useRowWindow(
   scroller: RefObject<HTMLElement | null>,
   rows: RefObject<HTMLElement | null>,
-  { count, estimate, before, after, overscan }: RowWindowOptions,
+  { count, estimate, before, after, overscan, firstOverscan = overscan }: RowWindowOptions,
 ): RowWindow {
   // Until the element is laid out, a window's height of rows: the first
   // frame then already shows a full screen.
   const [seen, setSeen] = useState<Seen>(() => ({
     rowHeight: estimate,
+    measured: false,
     row: 0,
     height: window.innerHeight,
   }));
@@ -62,11 +71,15 @@ export function useRowWindow(
         : 0;
       setSeen((last) => {
         const rowHeight = built > 0 ? built : last.rowHeight;
+        const measured = last.measured || built > 0;
         const row = Math.floor(element.scrollTop / rowHeight);
         const height = element.clientHeight;
-        return last.rowHeight === rowHeight && last.row === row && last.height === height
+        return last.rowHeight === rowHeight &&
+          last.measured === measured &&
+          last.row === row &&
+          last.height === height
           ? last
-          : { rowHeight, row, height };
+          : { rowHeight, measured, row, height };
       });
     };
     // The rows' height changes with the text size (the system's font scale).
@@ -82,11 +95,12 @@ export function useRowWindow(
   }, [scroller, rows]);
 
   const { rowHeight } = seen;
+  const reach = seen.measured ? overscan : firstOverscan;
   const height = before + count * rowHeight + after;
   // A shorter list than the last one clamps the scroll; its rows must be
   // there in the same frame, before the scroll event says so.
   const top = Math.min(seen.row * rowHeight, Math.max(0, height - seen.height));
-  const start = Math.max(0, Math.floor((top - before) / rowHeight) - overscan);
-  const end = Math.min(count, Math.ceil((top + seen.height - before) / rowHeight) + overscan);
+  const start = Math.max(0, Math.floor((top - before) / rowHeight) - reach);
+  const end = Math.min(count, Math.ceil((top + seen.height - before) / rowHeight) + reach);
   return { start, end: Math.max(start, end), offset: before + start * rowHeight, height };
 }
