@@ -63,13 +63,19 @@ export function workerThreads(browserPid, pids = descendants(browserPid)) {
   );
 }
 
-/** The browser process of a profile, found by its profile folder on its command line. */
+/**
+ * The browser process of a profile, found by its profile folder on its
+ * command line. Its child processes have the folder there too, and a `--type`:
+ * once process ids wrap (at 32,768 here), a child may be listed before the
+ * browser, and taking it slowed none of the profile's workers.
+ */
 export function browserPidOf(profileDir) {
   const pid = readdirSync('/proc').find((p) => {
     try {
+      if (!/^\d+$/.test(p)) return false;
+      const args = readFileSync(`/proc/${p}/cmdline`, 'utf8').split('\0');
       return (
-        /^\d+$/.test(p) &&
-        readFileSync(`/proc/${p}/cmdline`, 'utf8').includes(`--user-data-dir=${profileDir}`)
+        args.includes(`--user-data-dir=${profileDir}`) && !args.some((a) => a.startsWith('--type='))
       );
     } catch {
       return false;
