@@ -1,4 +1,4 @@
-// node bench/profile.mjs FLOW [RECORDS] [RATE]: where the time of one of the
+// node bench/profile.mjs FLOW [RECORDS] [RATE] [--timeline]: where the time of one of the
 // bench's flows goes. FLOW is unlock, search, add, import or csv; RECORDS the store's
 // size (10000); RATE the CPU slowdown (4, as a phone's; see harness/throttle.mjs).
 // The app is built without minifying, so that the profile names its
@@ -7,7 +7,8 @@
 // included) and summed up per thread: the busiest kinds of work and the
 // functions that took the most time themselves. The heap's allocations during
 // the flow are sampled as well, by the function that made them. The trace
-// itself is kept, to open in the Performance panel.
+// itself is kept, to open in the Performance panel. With --timeline, neither
+// is sampled: the trace then shows the tasks and frames at their own length.
 import { writeFile } from 'node:fs/promises';
 import {
   addRecord,
@@ -22,7 +23,12 @@ import { csvExport, sealBackup, searchExpectations, seedStore } from './harness/
 import { openProfile } from './harness/browser.mjs';
 import { buildAll, readableOutDir, serve } from './harness/serve.mjs';
 
-const [flow = 'unlock', records = '10000', rateText = '4'] = process.argv.slice(2);
+const args = process.argv.slice(2);
+// Without the sampling of JavaScript and of the heap, whose own cost at 4× made
+// every task of the timeline longer: for where a flow's time goes between
+// tasks and frames, not for which function takes it.
+const TIMELINE_ONLY = args.includes('--timeline');
+const [flow = 'unlock', records = '10000', rateText = '4'] = args.filter((a) => a !== '--timeline');
 const COUNT = Number(records);
 const RATE = Number(rateText);
 const FLOWS = ['unlock', 'search', 'add', 'import', 'csv'];
@@ -34,7 +40,7 @@ const CATEGORIES = [
   'disabled-by-default-devtools.timeline.frame',
   'v8.execute',
   'v8',
-  'disabled-by-default-v8.cpu_profiler',
+  ...(TIMELINE_ONLY ? [] : ['disabled-by-default-v8.cpu_profiler']),
   'disabled-by-default-v8.gc',
   'blink.user_timing',
   'loading',
@@ -70,17 +76,19 @@ async function record(page, work) {
   const events = [];
   cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
   const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
-  await cdp.send('HeapProfiler.enable');
-  await cdp.send('HeapProfiler.startSampling', {
-    samplingInterval: 16_384,
-    includeObjectsCollectedByMajorGC: true,
-    includeObjectsCollectedByMinorGC: true,
-  });
+  if (!TIMELINE_ONLY) {
+    await cdp.send('HeapProfiler.enable');
+    await cdp.send('HeapProfiler.startSampling', {
+      samplingInterval: 16_384,
+      includeObjectsCollectedByMajorGC: true,
+      includeObjectsCollectedByMinorGC: true,
+    });
+  }
   await cdp.send('Tracing.start', { categories: CATEGORIES, transferMode: 'ReportEvents' });
   const result = await work();
   await cdp.send('Tracing.end');
   await done;
-  const { profile: heap } = await cdp.send('HeapProfiler.stopSampling');
+  const heap = TIMELINE_ONLY ? null : (await cdp.send('HeapProfiler.stopSampling')).profile;
   await cdp.detach();
   return { result, events, heap };
 }
@@ -212,7 +220,7 @@ try {
   }
   process.stderr.write(`recording ${flow} at ${RATE}×\n`);
   const { result, events, heap } = await record(page, work);
-  const file = `${readableOutDir}../kbook-bench-${flow}-${COUNT}-${RATE}x.trace.json`;
+  const file = `${readableOutDir}../kbook-bench-${flow}-${COUNT}-${RATE}x${TIMELINE_ONLY ? '-timeline' : ''}.trace.json`;
   await writeFile(file, JSON.stringify({ traceEvents: events }));
   const names = threadNames(events);
   const functions = functionTimes(events);
@@ -223,14 +231,17 @@ try {
     const kinds = [...t.kinds].sort((a, b) => b[1] - a[1]).slice(0, 8);
     console.log(`  work: ${kinds.map(([k, us]) => `${k} ${ms(us)}`).join(', ')}`);
     const { self = [], total = [] } = functions.get(t.key) ?? {};
+    if (TIMELINE_ONLY) continue;
     console.log('  its own time:');
     for (const [name, us] of self.slice(0, 12)) console.log(`  ${ms(us).padStart(8)} ms  ${name}`);
     console.log('  with what it called:');
     for (const [name, us] of total.slice(0, 25)) console.log(`  ${ms(us).padStart(8)} ms  ${name}`);
   }
-  console.log('\nallocated in the page during the flow (sampled), by function:');
-  for (const [name, bytes] of allocations(heap).slice(0, 12)) {
-    console.log(`  ${(bytes / 1e6).toFixed(1).padStart(8)} MB  ${name}`);
+  if (heap) {
+    console.log('\nallocated in the page during the flow (sampled), by function:');
+    for (const [name, bytes] of allocations(heap).slice(0, 12)) {
+      console.log(`  ${(bytes / 1e6).toFixed(1).padStart(8)} MB  ${name}`);
+    }
   }
 } finally {
   await profile.close();

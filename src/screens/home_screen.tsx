@@ -24,6 +24,7 @@ import { alpha, styled } from '@mui/material/styles';
 import { memo, useCallback, useState } from 'react';
 import type { Password } from '../models/password';
 import { useUiContext } from '../navigation/surface_hooks';
+import type { BackupHealth } from '../services/backup_folder';
 import { DeleteConfirmation } from '../widgets/delete_confirmation';
 import { openRecordDetail } from '../widgets/password_detail';
 import { PasswordList } from '../widgets/password_list';
@@ -113,6 +114,8 @@ function ItemMenu({ onChoose }: { readonly onChoose: (action: ItemAction) => voi
   );
 }
 
+const hasFailed = (health: BackupHealth | null | undefined) => health?.failure != null;
+
 const HomeAppBar = memo(function HomeAppBar({
   onBackup,
   onImport,
@@ -121,7 +124,7 @@ const HomeAppBar = memo(function HomeAppBar({
   readonly onImport: () => void;
 }) {
   // While the automatic backups fail, the user sees it here, without any toast.
-  const backupFailed = useBackupHealth()?.failure != null;
+  const backupFailed = useBackupHealth(hasFailed);
   return (
     <AppBar position="static">
       <Toolbar sx={{ justifyContent: 'flex-end' }}>

@@ -146,8 +146,12 @@ export function useRecords(ctx: UiContext): Records {
     first.then(
       (firstScreen) => {
         if (allIn || !isShown()) return;
-        setReading(false);
-        setView({ full: firstScreen, query: typed.current });
+        // Drawn in the task of the database's answer: a render React queued
+        // waited there behind the page's other tasks of the unlock.
+        flushSync(() => {
+          setReading(false);
+          setView({ full: firstScreen, query: typed.current });
+        });
       },
       () => undefined,
     );

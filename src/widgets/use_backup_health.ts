@@ -1,20 +1,30 @@
 import { useEffect, useState } from 'react';
 import { BackupFolder, type BackupHealth } from '../services/backup_folder';
 
-/** How the last automatic backup went, kept up to date: undefined until it is read, null before any. */
-export function useBackupHealth(): BackupHealth | null | undefined {
-  const [health, setHealth] = useState<BackupHealth | null>();
+/** undefined until it is read, null before any automatic backup. */
+type Health = BackupHealth | null | undefined;
+
+const asItIs = (health: Health) => health;
+
+/**
+ * How the last automatic backup went, kept up to date. With `select`, only
+ * what it picks: the page renders again only when that changes (the health's
+ * first read lands right after the unlock, while the first records are on
+ * their way, and the whole top bar was rendered again for it).
+ */
+export function useBackupHealth(): Health;
+export function useBackupHealth<T>(select: (health: Health) => T): T;
+export function useBackupHealth<T>(select: (health: Health) => T | Health = asItIs) {
+  const [picked, setPicked] = useState(() => select(undefined));
   useEffect(() => {
     let shown = true;
-    BackupFolder.health().then(
-      (stored) => shown && setHealth(stored),
-      () => shown && setHealth(null),
-    );
-    const stop = BackupFolder.onHealthChange(setHealth);
+    const show = (health: BackupHealth | null) => shown && setPicked(select(health));
+    BackupFolder.health().then(show, () => show(null));
+    const stop = BackupFolder.onHealthChange(show);
     return () => {
       shown = false;
       stop();
     };
-  }, []);
-  return health;
+  }, [select]);
+  return picked;
 }
