@@ -24,11 +24,10 @@ import { alpha, styled } from '@mui/material/styles';
 import { memo, useCallback, useState } from 'react';
 import type { Password } from '../models/password';
 import { useUiContext } from '../navigation/surface_hooks';
-import type { BackupHealth } from '../services/backup_folder';
 import { DeleteConfirmation } from '../widgets/delete_confirmation';
 import { openRecordDetail } from '../widgets/password_detail';
 import { PasswordList } from '../widgets/password_list';
-import { useBackupHealth } from '../widgets/use_backup_health';
+import { backupFailed, useBackupHealth } from '../widgets/use_backup_health';
 import { AddPasswordScreen } from './add_password_screen';
 import { BackupScreen } from './backup_screen';
 import { ImportBackupScreen } from './import_backup_screen';
@@ -114,8 +113,6 @@ function ItemMenu({ onChoose }: { readonly onChoose: (action: ItemAction) => voi
   );
 }
 
-const hasFailed = (health: BackupHealth | null | undefined) => health?.failure != null;
-
 const HomeAppBar = memo(function HomeAppBar({
   onBackup,
   onImport,
@@ -124,7 +121,7 @@ const HomeAppBar = memo(function HomeAppBar({
   readonly onImport: () => void;
 }) {
   // While the automatic backups fail, the user sees it here, without any toast.
-  const backupFailed = useBackupHealth(hasFailed);
+  const failed = useBackupHealth(backupFailed);
   return (
     <AppBar position="static">
       <Toolbar sx={{ justifyContent: 'flex-end' }}>
@@ -145,12 +142,7 @@ const HomeAppBar = memo(function HomeAppBar({
         </Typography>
         <Tooltip title="备份数据">
           <IconButton onClick={onBackup}>
-            <Badge
-              color="error"
-              variant="dot"
-              invisible={!backupFailed}
-              data-testid="backup-failed"
-            >
+            <Badge color="error" variant="dot" invisible={!failed} data-testid="backup-failed">
               <BackupRounded />
             </Badge>
           </IconButton>

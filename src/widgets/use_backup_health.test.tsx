@@ -1,14 +1,12 @@
 import { act, render, screen } from '@testing-library/react';
-import { BackupFolder, type BackupHealth } from '../services/backup_folder';
+import { BackupFolder } from '../services/backup_folder';
 import { createMemorySqlEngine } from '../test/memory_sql_engine';
 import { installTestPlatform } from '../test/test_platform';
-import { useBackupHealth } from './use_backup_health';
-
-const failed = (health: BackupHealth | null | undefined) => health?.failure != null;
+import { backupFailed, useBackupHealth } from './use_backup_health';
 
 /** Shows what the hook picks, and counts its renders. */
 function FailedFlag({ renders }: { readonly renders: string[] }) {
-  const value = useBackupHealth(failed);
+  const value = useBackupHealth(backupFailed);
   renders.push(String(value));
   return <p>{String(value)}</p>;
 }

@@ -6,6 +6,9 @@ type Health = BackupHealth | null | undefined;
 
 const asItIs = (health: Health) => health;
 
+/** Whether the last automatic backup failed, for `useBackupHealth`. */
+export const backupFailed = (health: Health) => health?.failure != null;
+
 /**
  * How the last automatic backup went, kept up to date. With `select`, only
  * what it picks: the page renders again only when that changes (the health's
