@@ -1,8 +1,10 @@
 import { availableParallelism } from 'node:os';
 import { defineConfig, devices } from '@playwright/test';
 import { AUTOMATION_ARGS, findChromium } from './scripts/find_chromium.mjs';
+import { freePort } from './scripts/free_port.mjs';
 
-const PORT = 4173;
+// Free at the start of the run, so that a running app or another run does not stand in the way.
+const PORT = freePort('KBOOK_E2E_PORT');
 
 export default defineConfig({
   testDir: 'e2e',

@@ -1,8 +1,9 @@
 import { defineConfig } from '@playwright/test';
 import base from '../../playwright.config';
+import { freePort } from '../../scripts/free_port.mjs';
 import { FAULTS_PASSPHRASE } from './passphrase';
 
-const PORT = 4174;
+const PORT = freePort('KBOOK_FAULTS_PORT');
 /**
  * A build of its own, outside dist/: the usual build empties dist/, and the
  * Android shell takes in all of it.

@@ -1,0 +1,1 @@
+export function freePort(name: string): number;
