@@ -5,6 +5,8 @@ import { freePort } from './scripts/free_port.mjs';
 
 // Free at the start of the run, so that a running app or another run does not stand in the way.
 const PORT = freePort('KBOOK_E2E_PORT');
+/** The build to serve: `vite build` writes dist/ unless told otherwise. */
+const OUT_DIR = process.env.KBOOK_E2E_OUT_DIR ?? 'dist';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -31,7 +33,7 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   webServer: {
-    command: `npx vite preview --host 127.0.0.1 --port ${PORT} --strictPort`,
+    command: `npx vite preview --outDir ${OUT_DIR} --host 127.0.0.1 --port ${PORT} --strictPort`,
     url: `http://127.0.0.1:${PORT}/`,
     reuseExistingServer: false,
   },

@@ -8,7 +8,7 @@ const PORT = freePort('KBOOK_FAULTS_PORT');
  * A build of its own, outside dist/: the usual build empties dist/, and the
  * Android shell takes in all of it.
  */
-const OUT_DIR = 'node_modules/.cache/kbook-faults-build';
+const OUT_DIR = process.env.KBOOK_FAULTS_OUT_DIR ?? 'node_modules/.cache/kbook-faults-build';
 
 /**
  * Crashes, a full disk, reloads and two tabs, run against a build whose
