@@ -69,7 +69,10 @@ export const derive = (password) =>
   argon2id({ password: encoder.encode(password), salt: SALT, iterations: 3, memorySize: 65536,
     parallelism: 4, hashLength: 32, outputType: 'binary' });
 `;
-const ADOPTED = (from) => `export { deriveBackupKeyBytes as derive } from '${from}';\n`;
+const ADOPTED = (from) => `import { deriveArgon2idKey } from '${from}';
+const SALT = new TextEncoder().encode('${SALT}');
+export const derive = (password) => deriveArgon2idKey(password, SALT);
+`;
 const WORKER = `import { derive } from './derivation.js';
 const hex = (b) => Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
 self.onmessage = async ({ data }) => self.postMessage(hex(await derive(data)));
@@ -110,7 +113,7 @@ async function buildPage() {
   rmSync(work, { recursive: true, force: true });
   for (const [name, derivation] of [
     ['current', HASH_WASM],
-    ['adopted', ADOPTED(`${root}src/services/backup_key_derivation.ts`)],
+    ['adopted', ADOPTED(`${root}src/services/argon2id_key.ts`)],
   ]) {
     mkdirSync(`${src}${name}`, { recursive: true });
     writeFileSync(`${src}${name}/derivation.js`, derivation);
@@ -384,7 +387,7 @@ try {
       runs: runs['cli 1'],
     },
     ...['current', 'adopted'].flatMap((name) => {
-      const label = name === 'current' ? 'hash-wasm 4.13 (before)' : 'backup_key_derivation.ts';
+      const label = name === 'current' ? 'hash-wasm 4.13 (before)' : 'argon2id_key.ts';
       return [
         { name: label, where: 'worker', cpu: '1×', runs: runs[`${name} worker 1`] },
         { name: label, where: 'worker', cpu: slowWorker, runs: runs[`${name} worker ${RATE}`] },

@@ -7,6 +7,7 @@ import { spawnSync } from 'node:child_process';
 import { cpus } from 'node:os';
 import {
   addRecord,
+  changePassword,
   chooseBackupFolder,
   importBackup,
   importCsv,
@@ -20,10 +21,12 @@ import {
   csvExport,
   derive,
   floor,
+  forgetBackupFolder,
   openFloor,
   sealBackup,
   searchExpectations,
   seedStore,
+  storeKey,
 } from './harness/bench_pages.mjs';
 import { openProfile } from './harness/browser.mjs';
 import { measureLoad } from './harness/bundle.mjs';
@@ -35,6 +38,14 @@ import { workerQuotaRefusal } from './harness/throttle.mjs';
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 7));
 /** The flows of 100,000 records take seconds each, the more so at 4×. */
 const RUNS_100K = Math.max(5, Number(process.env.BENCH_RUNS_100K ?? 5));
+/** `BENCH_ONLY=password` times the password change alone, on its two stores. */
+const ONLY = process.env.BENCH_ONLY || undefined;
+if (ONLY && ONLY !== 'password') {
+  throw new Error(`BENCH_ONLY: "password" or nothing, not "${ONLY}"`);
+}
+
+/** The app password the password change turns to and back from: long and random-looking, never rated weak. */
+const OTHER_PASSWORD = 'Vq7mT2-pLx9wR4z-kbook';
 
 /** Queries a user might type; the first whose every key changes the top of the list is used. */
 const QUERY_CANDIDATES = ['zha', 'che', 'tao', 'wan', 'gma'];
@@ -178,6 +189,35 @@ async function unlockRuns(page, key, runs) {
     firstCards: { app: app.map((r) => r.firstCards), floor: bare.map((r) => r.derived) },
     list: { app: app.map((r) => r.list), floor: bare.map((r) => r.listed) },
   };
+}
+
+/**
+ * From the unlock screen, with no backup folder chosen: changes the app
+ * password, in turn with the floor's two derivations and re-encryption of
+ * the same file; each run loads both pages afresh. Each change leaves the
+ * store under a new key, and every other one under the other password: on
+ * its store this comes last.
+ */
+async function passwordChangeRuns(page, key, runs) {
+  await forgetBackupFolder(page);
+  let password = APP_PASSWORD;
+  const next = () => (password === APP_PASSWORD ? OTHER_PASSWORD : APP_PASSWORD);
+  return inTurn(
+    runs,
+    async () => {
+      await openFloor(page, key, true);
+      await page.waitForTimeout(TYPING_MS);
+      return floor(page, 'changePassword', password, next());
+    },
+    async () => {
+      await startApp(page);
+      await unlock(page, password);
+      const ms = await changePassword(page, password, next());
+      password = next();
+      key = await storeKey(page, password);
+      return ms;
+    },
+  );
 }
 
 /**
@@ -381,10 +421,12 @@ const tenThousand = async (origin) => {
       log('  unlock');
       const unlocked = await unlockRuns(page, key, RUNS);
       const flows = await sessionFlows(profile, store, RUNS, { append: true });
-      return { spin, argon, start, ...unlocked, ...flows };
+      log('  password change');
+      const passwordChange = await passwordChangeRuns(page, key, RUNS);
+      return { spin, argon, start, ...unlocked, ...flows, passwordChange };
     },
   );
-  return { load, query, speeds, browser: speeds[1].browser };
+  return { load, query, speeds };
 };
 
 const oneThousand = async (origin) => ({
@@ -430,11 +472,28 @@ const hundredThousand = async (origin) => {
       log('  unlock');
       const unlocked = await unlockRuns(profile.page, store.key, RUNS_100K);
       const flows = await sessionFlows(profile, store, RUNS_100K, { append: false });
-      return { ...unlocked, ...flows };
+      log('  password change');
+      const passwordChange = await passwordChangeRuns(profile.page, store.key, RUNS_100K);
+      return { ...unlocked, ...flows, passwordChange };
     },
   );
   return { query, speeds };
 };
+
+/** The password change alone (BENCH_ONLY=password), on stores seeded as for the whole bench. */
+async function passwordChangeAlone(origin) {
+  const alone = async (count, runs) => ({
+    speeds: await atEachSpeed(
+      origin,
+      `${count.toLocaleString('en')} records`,
+      (profile) => seeded(profile, count),
+      async (profile, { key }) => ({
+        passwordChange: await passwordChangeRuns(profile.page, key, runs),
+      }),
+    ),
+  });
+  return { r10k: await alone(10_000, RUNS), r100k: await alone(100_000, RUNS_100K) };
+}
 
 const ms = (value) => Math.round(value);
 const kB = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
@@ -490,6 +549,19 @@ function heapRow(name, figures, limit) {
 }
 
 const FIRST_CARDS = { 4: { plus: 150, text: '4×: ≤ Argon2id + 150 ms' } };
+
+function passwordChangeRows(r10k, r100k) {
+  return [
+    {
+      name: 'password change, 10,000 records: 确认修改 → "密码修改成功" (floor: two Argon2id + the copy re-encrypted on a bare page)',
+      at: each(r10k, (f) => f.passwordChange),
+    },
+    {
+      name: 'password change, 100,000 records: 确认修改 → "密码修改成功" (floor: the same)',
+      at: each(r100k, (f) => f.passwordChange),
+    },
+  ];
+}
 
 function rows(r10k, r1k, r50k, r100k) {
   const { load } = r10k;
@@ -587,6 +659,7 @@ function rows(r10k, r1k, r50k, r100k) {
       name: 'import 100,000, replace, no backup folder (floor: delete + 100,000 inserts)',
       at: each(r100k, (f) => f.replace),
     },
+    ...passwordChangeRows(r10k, r100k),
     {
       name: 'Argon2id key derivation in its worker (floor: the argon2 CLI, 4 threads, less its start; 1× only)',
       at: each(r10k, (f) => f.argon),
@@ -633,6 +706,19 @@ function rows(r10k, r1k, r50k, r100k) {
   ];
 }
 
+/** The figures and rows of the whole bench, or of the password change alone (BENCH_ONLY). */
+async function measure(origin) {
+  if (ONLY) {
+    const { r10k, r100k } = await passwordChangeAlone(origin);
+    return { r10k, table: passwordChangeRows(r10k, r100k) };
+  }
+  const r10k = await tenThousand(origin);
+  const r1k = await oneThousand(origin);
+  const r50k = await fiftyThousand(origin);
+  const r100k = await hundredThousand(origin);
+  return { r10k, table: rows(r10k, r1k, r50k, r100k) };
+}
+
 log('building the app and the bench pages');
 if (workerQuotaRefusal) {
   log(`worker threads cannot be slowed here (${workerQuotaRefusal}): at 4× only the pages are`);
@@ -640,13 +726,10 @@ if (workerQuotaRefusal) {
 await buildAll();
 const server = await serve();
 try {
-  const r10k = await tenThousand(server.origin);
-  const r1k = await oneThousand(server.origin);
-  const r50k = await fiftyThousand(server.origin);
-  const r100k = await hundredThousand(server.origin);
+  const { r10k, table } = await measure(server.origin);
   const processors = cpus();
   console.log(
-    `\n${RUNS} runs each (${RUNS_100K} for 100,000 records); ${r10k.browser}, Pixel 7 viewport; ` +
+    `\n${RUNS} runs each (${RUNS_100K} for 100,000 records); ${r10k.speeds[1].browser}, Pixel 7 viewport; ` +
       `this machine: ${processors.length} × ${processors[0].model.trim()}, ${new Date().toISOString().slice(0, 10)}.`,
   );
   console.log(
@@ -655,7 +738,7 @@ try {
       : `4×: the pages slowed by DevTools; the worker threads NOT slowed (${workerQuotaRefusal ?? 'browser process not found'}): ` +
           'the work done in workers (database, Argon2id) runs at full speed in the 4× rows.\n',
   );
-  console.log(formatTable(rows(r10k, r1k, r50k, r100k)));
+  console.log(formatTable(table));
 } finally {
   await server.close();
 }

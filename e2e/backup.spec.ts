@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openBackup } from './backup_crypto';
+import { openBackup, readBackupHead } from './backup_crypto';
 import { addRecord, openMainScreen, TEST_APP_PASSWORD, toast } from './support';
 
 /** Folders in the origin's private file system that the replaced picker hands out. */
@@ -109,6 +109,10 @@ test('a chosen folder receives a backup after each change, readable without the 
   const files = await backupFiles(page, FOLDER);
   expect(files).toEqual([expect.stringMatching(/^\d{8}_\d{6}\.txt$/)]);
   const envelope = (await readOpfsFile(page, `${FOLDER}/clnbackup/${files[0]}`))!;
+  // The current format, under a salt of 16 bytes that the argon2 tool can take as a C string.
+  const head = readBackupHead(envelope);
+  expect(head.format).toBe(2);
+  expect(head.format === 2 && [head.salt.length, head.salt.includes(0)]).toEqual([16, false]);
   expect(openBackup(envelope, TEST_APP_PASSWORD)).toBe(
     // The add screen stores a note without fields as the empty text.
     '[{"appName":"GitHub","username":"octocat","password":"gh \\"Secret\\" 1","note":""}]',

@@ -19,7 +19,7 @@ async function openProfile(page: Page) {
 test('profile: the rows, the About dialog, and sharing by the clipboard', async ({ page }) => {
   await openProfile(page);
   await expect(page.getByText('安全可靠的密码管理工具')).toBeVisible();
-  await expect(page.getByText('从不')).toBeVisible();
+  await expect(page.getByText('闲置 5 分钟')).toBeVisible();
   const rows = await page
     .getByRole('heading', { level: 2 })
     .evaluateAll((headings) =>
@@ -41,7 +41,7 @@ test('profile: the rows, the About dialog, and sharing by the clipboard', async 
       ],
     ],
     // The switches' rows are labels of their switches; in a browser there is no screen capture to refuse.
-    ['安全', ['修改应用密码修改后请用新密码导入新的备份', '自动锁定从不', '密码健康检查']],
+    ['安全', ['修改应用密码修改后请用新密码导入新的备份', '自动锁定闲置 5 分钟', '密码健康检查']],
     ['分享', ['推荐给朋友分享应用给好友']],
     ['其他', ['关于查看应用信息']],
   ]);

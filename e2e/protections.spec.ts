@@ -1,26 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { chooseAutoLock, sendToBackground } from './lock_steps';
 import { addRecord, card, openMainScreen, TEST_APP_PASSWORD, toast } from './support';
 
 const RECORD = { appName: '锁定测试银行', username: 'lock.user', password: 'lock-Secret-77' };
-
-/** From the main screen: the profile's "自动锁定" sheet, and back home. */
-async function chooseAutoLock(page: Page, label: string) {
-  await page.getByRole('button', { name: '我的' }).click();
-  await page.getByRole('button', { name: /^自动锁定/ }).click();
-  await page.getByRole('button', { name: label }).click();
-  await expect(
-    page.getByRole('button', { name: new RegExp(`^自动锁定\\s*${label}`) }),
-  ).toBeVisible();
-  await page.getByRole('button', { name: '首页' }).click();
-}
-
-/** The page as the platform sees it when another app or tab comes to the front. */
-async function sendToBackground(page: Page) {
-  await page.evaluate(() => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
-    document.dispatchEvent(new Event('visibilitychange'));
-  });
-}
 
 async function expectLocked(page: Page, logs: string[]) {
   await expect(page.getByRole('heading', { name: '欢迎回来' })).toBeVisible();
@@ -42,13 +24,20 @@ function consoleOf(page: Page): string[] {
 }
 
 test.describe('auto-lock', () => {
-  test('by default the app stays unlocked in the background and when idle', async ({ page }) => {
+  test('"从不", once chosen, is kept: the app stays unlocked in the background and when idle, also after a restart', async ({
+    page,
+  }) => {
     await page.clock.install();
     await openMainScreen(page);
     await addRecord(page, RECORD);
+    await chooseAutoLock(page, '从不');
+    await openMainScreen(page);
     await sendToBackground(page);
     await page.clock.fastForward('20:00');
-    await expect(card(page, RECORD.appName)).toBeVisible();
+    // Only an unlocked app opens a record.
+    await card(page, RECORD.appName).click();
+    await expect(page.getByRole('button', { name: '复制密码' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: '欢迎回来' })).toHaveCount(0);
   });
 
   test('"切到后台时": hidden, it locks at once, with the detail sheet open; the unlock brings the records back', async ({
@@ -67,17 +56,20 @@ test.describe('auto-lock', () => {
     await expect(card(page, RECORD.appName)).toBeVisible();
   });
 
-  for (const { label, minutes } of [
-    { label: '闲置 1 分钟', minutes: 1 },
-    { label: '闲置 5 分钟', minutes: 5 },
-    { label: '闲置 15 分钟', minutes: 15 },
+  // An installation that never chose locks as "闲置 5 分钟" does.
+  for (const { label, minutes, chosen } of [
+    { label: '闲置 1 分钟', minutes: 1, chosen: true },
+    { label: '闲置 5 分钟', minutes: 5, chosen: false },
+    { label: '闲置 15 分钟', minutes: 15, chosen: true },
   ]) {
-    test(`"${label}": input keeps it open, that long without input locks it`, async ({ page }) => {
+    test(`"${label}"${chosen ? '' : ' (the default)'}: input keeps it open, that long without input locks it`, async ({
+      page,
+    }) => {
       const logs = consoleOf(page);
       await page.clock.install();
       await openMainScreen(page);
       await addRecord(page, RECORD);
-      await chooseAutoLock(page, label);
+      if (chosen) await chooseAutoLock(page, label);
 
       await page.clock.fastForward(minutes * 60_000 - 5_000);
       await page.getByPlaceholder('搜索密码...').click();
@@ -118,6 +110,44 @@ test.describe('the clipboard forgets', () => {
   }
   const clipboardText = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
 
+  /**
+   * Another tab comes to the front and the app's page loses the focus for
+   * real: Playwright's focus emulation, which lets every page of a headless
+   * browser act focused, is turned off for it, so that Chromium refuses its
+   * clipboard reads as in a tab left behind. Returns the tab in front.
+   */
+  async function switchToAnotherTab(page: Page, context: BrowserContext) {
+    await context.route('**/__another_tab', (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body: '<!doctype html><title>另一个标签页</title>',
+      }),
+    );
+    const another = await context.newPage();
+    await another.goto('/__another_tab');
+    await another.bringToFront();
+    const session = await context.newCDPSession(page);
+    await session.send('Emulation.setFocusEmulationEnabled', { enabled: false });
+    await expect.poll(() => page.evaluate(() => document.hasFocus())).toBe(false);
+    return another;
+  }
+
+  /** Counts the clipboard reads the browser refuses the app from now on. */
+  async function countRefusedReads(page: Page) {
+    await page.evaluate(() => {
+      const clipboard = navigator.clipboard;
+      const readText = clipboard.readText.bind(clipboard);
+      const counted = window as unknown as { refusedReads: number };
+      counted.refusedReads = 0;
+      clipboard.readText = () =>
+        readText().catch((error: unknown) => {
+          counted.refusedReads++;
+          throw error;
+        });
+    });
+    return () => page.evaluate(() => (window as unknown as { refusedReads: number }).refusedReads);
+  }
+
   test('a copied password is gone 30 s later, unless the user copied something since', async ({
     page,
   }) => {
@@ -136,6 +166,37 @@ test.describe('the clipboard forgets', () => {
     await page.evaluate(() => navigator.clipboard.writeText('用户自己复制的'));
     await page.clock.fastForward(31_000);
     await expect.poll(() => clipboardText(page)).toBe('用户自己复制的');
+  });
+
+  test('cleared after a tab switch once focus returns', async ({ page, context }) => {
+    await page.clock.install();
+    await openMainScreen(page);
+    await addRecord(page, RECORD);
+    await copyPassword(page);
+    const refusedReads = await countRefusedReads(page);
+    const another = await switchToAnotherTab(page, context);
+
+    // At its time the app may not read the clipboard, so it cannot tell its
+    // password there from what the user may have copied in the other tab.
+    await page.clock.fastForward(30_000);
+    await expect.poll(refusedReads).toBeGreaterThan(0);
+    expect(await clipboardText(another)).toBe(RECORD.password);
+
+    await page.bringToFront();
+    await expect.poll(() => clipboardText(page)).toBe('');
+  });
+
+  test('cleared at the lock', async ({ page }) => {
+    await openMainScreen(page);
+    await addRecord(page, RECORD);
+    await chooseAutoLock(page, '切到后台时');
+    await copyPassword(page);
+    expect(await clipboardText(page)).toBe(RECORD.password);
+
+    // Long before its 30 s: only the lock takes it off.
+    await sendToBackground(page);
+    await expect(page.getByRole('heading', { name: '欢迎回来' })).toBeVisible();
+    await expect.poll(() => clipboardText(page)).toBe('');
   });
 
   test('with the switch off, the password stays', async ({ page }) => {

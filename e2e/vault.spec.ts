@@ -2,14 +2,20 @@ import { expect, test, type Page } from '@playwright/test';
 import type { DatabaseKey } from '../src/platform/sql_database';
 import { createMemorySqlEngine } from '../src/test/memory_sql_engine';
 import { openVaultByHand } from '../src/test/vault_by_hand';
-import { openBackup } from './backup_crypto';
+import { openBackup, readBackupHead } from './backup_crypto';
 import { chooseBackupFolder, pickFoldersIn } from './folder_picker';
+import { readSecureStoreEntry } from './secure_store_entry';
 import { stealProfile, type StolenProfile } from './stolen_profile';
+import { backupFiles, importBackupFile } from './backup_files';
+import { changePassword, enterPassword, setUpPassword } from './password_steps';
 import { addRecord, card, openMainScreen, TEST_APP_PASSWORD, toast } from './support';
 
 const DATABASE = '/databases/cln_password_manager.db';
 const VAULT = 'com_chenglan_kbook_vault';
+const PRIVACY = 'com_chenglan_kbook_privacy_accepted';
 const RECORD = { appName: '招商银行', username: 'zhang.san', password: 'bank-Secret-5821' };
+const NEW_PASSWORD = '新的 app 密码 2';
+const FOLDER = '备份';
 
 /** Every text an attacker finds in the clear, and each run of 64 hex digits inside them. */
 function clearTexts(stolen: StolenProfile): string[] {
@@ -38,12 +44,16 @@ function clearTexts(stolen: StolenProfile): string[] {
   return [...new Set([...texts, ...hexRuns])];
 }
 
-/** Whether `key` opens the stolen database file, in an engine of the test's own. */
-async function opens(stolen: StolenProfile, key: DatabaseKey): Promise<string[] | null> {
+/** The app names in the stolen file `path` opened under `key` by an engine of the test's own; null when it does not open. */
+async function opens(
+  stolen: StolenProfile,
+  key: DatabaseKey,
+  path = DATABASE,
+): Promise<string[] | null> {
   const engine = await createMemorySqlEngine();
-  engine.writeFile(DATABASE, Buffer.from(stolen.opfs[DATABASE], 'base64'));
+  engine.writeFile(path, Buffer.from(stolen.opfs[path], 'base64'));
   try {
-    const db = await engine.open(DATABASE, key);
+    const db = await engine.open(path, key);
     const rows = await db.query('SELECT appName FROM passwords ORDER BY id');
     await db.close();
     return rows.map((row) => String(row.appName));
@@ -52,30 +62,23 @@ async function opens(stolen: StolenProfile, key: DatabaseKey): Promise<string[] 
   }
 }
 
-test('with the profile’s stored bytes, nothing opens a record without the app password', async ({
-  page,
-}) => {
-  await openMainScreen(page);
-  await addRecord(page, RECORD);
-  await addRecord(page, { appName: 'GitHub', username: 'zs', password: 'gh-Secret-1' });
-  const stolen = await stealProfile(page);
+/** Every file of the stolen private file system that SQLite made beside the records. */
+const databaseFiles = (stolen: StolenProfile) =>
+  Object.keys(stolen.opfs).filter((path) => path.startsWith('/databases/'));
 
-  expect(Object.keys(stolen.opfs)).toContain(DATABASE);
-  expect(Object.keys(stolen.secureStore).sort()).toEqual(
-    ['com_chenglan_kbook_privacy_accepted', VAULT].sort(),
-  );
-  const candidates = clearTexts(stolen);
+/** No text found in the clear opens the database, as a passphrase or, for 64 hex digits, as a raw key. */
+async function expectNoClearTextOpens(stolen: StolenProfile, extra: readonly string[] = []) {
+  const candidates = [...clearTexts(stolen), ...extra];
   expect(candidates.length).toBeGreaterThan(3);
   for (const candidate of candidates) {
     const tries: DatabaseKey[] = [{ passphrase: candidate }];
     if (/^[0-9a-fA-F]{64}$/.test(candidate)) tries.push({ rawKeyHex: candidate });
     for (const key of tries) expect(await opens(stolen, key), candidate).toBeNull();
   }
+}
 
-  // With the password, the vault gives the key, which appears nowhere in the clear.
-  const key = openVaultByHand(stolen.secureStore[VAULT], TEST_APP_PASSWORD);
-  expect(() => openVaultByHand(stolen.secureStore[VAULT], `${TEST_APP_PASSWORD} `)).toThrow();
-  expect(await opens(stolen, key)).toEqual([RECORD.appName, 'GitHub']);
+/** The key's hex digits and its password appear nowhere in what was stolen, in text or as bytes. */
+function expectNowhere(stolen: StolenProfile, key: DatabaseKey, secrets: readonly string[]) {
   const keyHex = 'rawKeyHex' in key ? key.rawKeyHex : '';
   expect(keyHex).toMatch(/^[0-9a-f]{64}$/);
   const everything = [
@@ -89,9 +92,121 @@ test('with the profile’s stored bytes, nothing opens a record without the app 
     expect(bytes.includes(Buffer.from(keyHex, 'hex')), path).toBe(false);
     expect(bytes.toString('latin1').toLowerCase().includes(keyHex), path).toBe(false);
   }
-  for (const secret of [TEST_APP_PASSWORD, RECORD.password, RECORD.appName]) {
-    expect(everything).not.toContain(secret);
-  }
+  for (const secret of secrets) expect(everything).not.toContain(secret);
+}
+
+test('with the profile’s stored bytes, nothing opens a record without the app password', async ({
+  page,
+}) => {
+  await openMainScreen(page);
+  await addRecord(page, RECORD);
+  await addRecord(page, { appName: 'GitHub', username: 'zs', password: 'gh-Secret-1' });
+  const stolen = await stealProfile(page);
+
+  expect(Object.keys(stolen.opfs)).toContain(DATABASE);
+  expect(Object.keys(stolen.secureStore).sort()).toEqual([PRIVACY, VAULT].sort());
+  await expectNoClearTextOpens(stolen);
+
+  // With the password, the vault gives the key, which appears nowhere in the clear.
+  const key = openVaultByHand(stolen.secureStore[VAULT], TEST_APP_PASSWORD);
+  expect(() => openVaultByHand(stolen.secureStore[VAULT], `${TEST_APP_PASSWORD} `)).toThrow();
+  expect(await opens(stolen, key)).toEqual([RECORD.appName, 'GitHub']);
+  expectNowhere(stolen, key, [TEST_APP_PASSWORD, RECORD.password, RECORD.appName]);
+});
+
+test('after a password change, the old password opens nothing: not even the vault stolen before it', async ({
+  page,
+}) => {
+  const LATER = { appName: '修改后添加', username: 'later', password: 'later-Secret-9' };
+  await openMainScreen(page);
+  await addRecord(page, RECORD);
+  // What a copy of the profile, or the browser's files not yet compacted, keep of the old vault.
+  const before = await stealProfile(page);
+  const oldVault = before.secureStore[VAULT];
+  const oldKey = openVaultByHand(oldVault, TEST_APP_PASSWORD);
+  expect(await opens(before, oldKey)).toEqual([RECORD.appName]);
+
+  await openMainScreen(page);
+  await changePassword(page, TEST_APP_PASSWORD, NEW_PASSWORD);
+  await addRecord(page, LATER);
+  const after = await stealProfile(page);
+
+  // The old vault still gives its key, and that key opens no file of the profile any more.
+  expect(databaseFiles(after)).toContain(DATABASE);
+  for (const path of databaseFiles(after))
+    expect(await opens(after, oldKey, path), path).toBeNull();
+  // Nothing stored now opens with the old password: one vault, sealed under the new one alone.
+  expect(Object.keys(after.secureStore).sort()).toEqual([PRIVACY, VAULT].sort());
+  expect(() => openVaultByHand(after.secureStore[VAULT], TEST_APP_PASSWORD)).toThrow();
+  // The new password opens every record, the one added after the change too.
+  const newKey = openVaultByHand(after.secureStore[VAULT], NEW_PASSWORD);
+  expect(newKey).not.toEqual(oldKey);
+  expect(await opens(after, newKey)).toEqual([RECORD.appName, LATER.appName]);
+  await expectNoClearTextOpens(after, clearTexts(before));
+  expectNowhere(after, newKey, [TEST_APP_PASSWORD, NEW_PASSWORD, LATER.password]);
+
+  await page.goto('/');
+  await enterPassword(page, TEST_APP_PASSWORD);
+  await expect(toast(page, '密码错误')).toBeVisible();
+  await enterPassword(page, NEW_PASSWORD);
+  await expect(card(page, LATER.appName)).toBeVisible();
+});
+
+test('two installations set up with one password share no salt, vault, database key or backup key', async ({
+  page,
+  browser,
+}) => {
+  const other = await browser.newContext();
+  const installations = await Promise.all(
+    [
+      { page, appName: '甲机的记录' },
+      { page: await other.newPage(), appName: '乙机的记录' },
+    ].map(async ({ page, appName }) => {
+      await pickFoldersIn(page.context(), FOLDER);
+      await openMainScreen(page);
+      await chooseBackupFolder(page, FOLDER);
+      await page.getByRole('button', { name: '返回' }).click();
+      await addRecord(page, { appName, username: 'same.user', password: 'same-Secret-1' });
+      await expect.poll(async () => (await backupFiles(page, FOLDER)).length).toBe(1);
+      const [backup] = await backupFiles(page, FOLDER);
+      const stolen = await stealProfile(page);
+      await openMainScreen(page);
+      return { page, appName, backup, stolen };
+    }),
+  );
+  const [a, b] = installations.map(({ stolen, backup }) => {
+    const vault = JSON.parse(stolen.secureStore[VAULT]) as {
+      kdf: { salt: string };
+      iv: string;
+      sealed: string;
+    };
+    const head = readBackupHead(backup.text);
+    return {
+      vault,
+      salt: vault.kdf.salt,
+      backupSalt: head.format === 2 ? head.salt.toString('base64') : null,
+      key: openVaultByHand(stolen.secureStore[VAULT], TEST_APP_PASSWORD),
+    };
+  });
+  // Each backup carries its installation's salt; nothing is shared between the two.
+  expect(a.backupSalt).toBe(a.salt);
+  expect(b.backupSalt).toBe(b.salt);
+  expect(a.salt).not.toBe(b.salt);
+  expect(a.vault.iv).not.toBe(b.vault.iv);
+  expect(a.vault.sealed).not.toBe(b.vault.sealed);
+  expect(a.key).not.toEqual(b.key);
+  expect(await opens(installations[1].stolen, a.key)).toBeNull();
+
+  // The backup of the first is no file of the second's key: its import asks for the password.
+  const [first, second] = installations;
+  await importBackupFile(second.page, first.backup, { typed: '' });
+  const question = second.page.getByRole('dialog', { name: '输入备份文件密码' });
+  await expect(question).toBeVisible();
+  await question.getByRole('textbox', { name: '备份文件密码' }).fill(TEST_APP_PASSWORD);
+  await question.getByRole('button', { name: '确定' }).click();
+  await expect(toast(second.page, '导入成功')).toBeVisible();
+  await expect(card(second.page, first.appName)).toBeVisible();
+  await other.close();
 });
 
 /** Deletes one entry of the app's IndexedDB, from an empty page of the same origin. */
@@ -123,6 +238,12 @@ async function watchForRecord(page: Page) {
 
 const recordSeen = (page: Page) => page.evaluate(() => localStorage.getItem('recordSeen'));
 
+/** The files set aside by a setup: the old database under its dated name. */
+const setAside = (stolen: StolenProfile) =>
+  Object.keys(stolen.opfs).filter((path) =>
+    /^\/databases\/cln_password_manager\.db-\d{8}_\d{6}$/.test(path),
+  );
+
 test.describe('deleting one stored entry never shows a record', () => {
   test('the vault: setup again, a new database, the old one kept under a dated name', async ({
     page,
@@ -133,18 +254,12 @@ test.describe('deleting one stored entry never shows a record', () => {
     await watchForRecord(page);
 
     await page.goto('/');
-    await expect(page.getByRole('heading', { name: '设置应用密码' })).toBeVisible();
-    await page.getByLabel('请输入密码').fill('another-password');
-    await page.getByLabel('确认密码').fill('another-password');
-    await page.getByRole('button', { name: '确认设置' }).click();
+    await setUpPassword(page, 'another-password');
     await expect(page.getByText('暂无密码记录')).toBeVisible();
     expect(await recordSeen(page)).toBeNull();
 
     const stolen = await stealProfile(page);
-    const aside = Object.keys(stolen.opfs).filter((path) =>
-      /^\/databases\/cln_password_manager\.db-\d{8}_\d{6}$/.test(path),
-    );
-    expect(aside).toHaveLength(1);
+    expect(setAside(stolen)).toHaveLength(1);
     const key = openVaultByHand(stolen.secureStore[VAULT], 'another-password');
     expect(await opens(stolen, key)).toEqual([]);
   });
@@ -152,7 +267,7 @@ test.describe('deleting one stored entry never shows a record', () => {
   test('the consent: asked again, then the unlock screen', async ({ page }) => {
     await openMainScreen(page);
     await addRecord(page, RECORD);
-    await deleteEntry(page, 'values', 'com_chenglan_kbook_privacy_accepted');
+    await deleteEntry(page, 'values', PRIVACY);
     await watchForRecord(page);
 
     await page.goto('/');
@@ -162,62 +277,90 @@ test.describe('deleting one stored entry never shows a record', () => {
     expect(await recordSeen(page)).toBeNull();
   });
 
-  test('the secure store’s own key: nothing opens, not even with the password', async ({
+  test('the secure store’s own key: "无法读取密钥", then a new setup beside the old file', async ({
     page,
   }) => {
     await openMainScreen(page);
     await addRecord(page, RECORD);
+    const before = await stealProfile(page);
+    const oldKey = openVaultByHand(before.secureStore[VAULT], TEST_APP_PASSWORD);
     await deleteEntry(page, 'keys', 'sealing-key');
     await watchForRecord(page);
 
     await page.goto('/');
-    await expect(page.getByRole('heading', { name: '欢迎回来' })).toBeVisible();
-    await page.getByLabel('密码', { exact: true }).fill(TEST_APP_PASSWORD);
-    await page.getByRole('button', { name: '进入应用' }).click();
-    await expect(toast(page, '读取密码失败，请重试')).toBeVisible();
+    const dialog = page.getByRole('dialog', { name: '无法读取密钥' });
+    for (const answer of ['取消', '重新设置']) {
+      await expect(page.getByRole('heading', { name: '欢迎回来' })).toBeVisible();
+      await enterPassword(page, TEST_APP_PASSWORD);
+      await expect(dialog).toBeVisible();
+      await expect(dialog.getByText(/^本机保存的密钥/)).toHaveText(
+        '本机保存的密钥已无法读取，数据库无法再打开。可以重新设置应用密码，然后从备份文件恢复记录。旧的数据库文件会保留。',
+      );
+      await expect(dialog.getByRole('button')).toHaveText(['取消', '重新设置']);
+      await dialog.getByRole('button', { name: answer }).click();
+      await expect(dialog).toBeHidden();
+    }
+    await setUpPassword(page, 'another-password');
+    await expect(page.getByText('暂无密码记录')).toBeVisible();
     expect(await recordSeen(page)).toBeNull();
+
+    // The old file is kept whole under its dated name, with its records under its old key.
+    const stolen = await stealProfile(page);
+    const [aside] = setAside(stolen);
+    expect(setAside(stolen)).toEqual([aside]);
+    expect(await opens(stolen, oldKey, aside)).toEqual([RECORD.appName]);
+    const key = openVaultByHand(stolen.secureStore[VAULT], 'another-password');
+    expect(await opens(stolen, key)).toEqual([]);
+    expect(await opens(stolen, oldKey)).toBeNull();
   });
 });
 
 test('five wrong entries hold further tries off, across a reload', async ({ page }) => {
   await openMainScreen(page);
   await page.reload();
-  const entry = page.getByLabel('密码', { exact: true });
   const enter = page.getByRole('button', { name: '进入应用' });
-  // The run of wrong entries, as the preferences keep it.
-  const failures = () =>
-    page.evaluate(
-      () => JSON.parse(localStorage.getItem('CapacitorStorage.unlock_failures') ?? '{}').count,
-    );
+  // The run of wrong entries as the secure store keeps it: a try counts from its start.
+  const failures = async () =>
+    JSON.parse((await readSecureStoreEntry(page, 'com_chenglan_kbook_password_failures')) ?? '{}')
+      .count;
   for (let i = 1; i <= 5; i++) {
-    await entry.fill(`wrong-${i}`);
-    await enter.click();
+    await enterPassword(page, `wrong-${i}`);
     await expect.poll(failures).toBe(i);
     await expect(enter).toBeEnabled();
   }
   await expect(toast(page, '密码错误')).toBeVisible();
-  await entry.fill(TEST_APP_PASSWORD);
-  await enter.click();
-  await expect(toast(page, '尝试次数过多')).toBeVisible();
-  await expect(page.getByText(/^请在 (29|30) 秒后重试$/)).toBeVisible();
+  const heldOff = async () => {
+    await expect(toast(page, '尝试次数过多')).toBeVisible();
+    const told = page
+      .getByTestId('notice-desc')
+      .filter({ hasText: /秒后重试$/ })
+      .first();
+    const seconds = Number((await told.textContent())?.match(/^请在 (\d+) 秒后重试$/)?.[1]);
+    expect(seconds).toBeGreaterThan(0);
+    expect(seconds).toBeLessThanOrEqual(30);
+  };
+  await enterPassword(page, TEST_APP_PASSWORD);
+  await heldOff();
+  // A try held off is not counted.
+  expect(await failures()).toBe(5);
 
   await page.reload();
-  await page.getByLabel('密码', { exact: true }).fill(TEST_APP_PASSWORD);
-  await page.getByRole('button', { name: '进入应用' }).click();
-  await expect(toast(page, '尝试次数过多')).toBeVisible();
+  await enterPassword(page, TEST_APP_PASSWORD);
+  await heldOff();
   await expect(page.getByRole('button', { name: '首页' })).toHaveCount(0);
+  expect(await failures()).toBe(5);
 });
 
 test.describe('changing the app password', () => {
-  test.beforeEach(({ context }) => pickFoldersIn(context, '备份'));
+  test.beforeEach(({ context }) => pickFoldersIn(context, FOLDER));
 
   test('old backups open with the old password only, new ones with the new', async ({ page }) => {
-    const NEW_PASSWORD = '新的 app 密码 2';
     await openMainScreen(page);
-    await chooseBackupFolder(page, '备份');
+    await chooseBackupFolder(page, FOLDER);
     await page.getByRole('button', { name: '返回' }).click();
     await addRecord(page, RECORD);
-    const [oldBackup] = await backups(page);
+    await expect.poll(async () => (await backupFiles(page, FOLDER)).length).toBe(1);
+    const [oldBackup] = await backupFiles(page, FOLDER);
 
     await page.getByRole('button', { name: '我的' }).click();
     await page.getByRole('button', { name: /^修改应用密码/ }).click();
@@ -232,54 +375,43 @@ test.describe('changing the app password', () => {
     await expect(page.getByText('旧的备份文件仍需使用旧密码导入')).toBeVisible();
     await expect(page.getByRole('heading', { name: '我的' })).toBeVisible();
 
-    const all = await backups(page);
+    const all = await backupFiles(page, FOLDER);
     expect(all).toHaveLength(2);
     const newBackup = all.find((file) => file.name !== oldBackup.name)!;
-    expect(JSON.parse(openBackup(oldBackup.text, TEST_APP_PASSWORD))).toHaveLength(1);
-    // A wrong key leaves valid padding once in 256 files; what it opens is then no JSON.
-    expect(() => JSON.parse(openBackup(oldBackup.text, NEW_PASSWORD))).toThrow();
-    expect(JSON.parse(openBackup(newBackup.text, NEW_PASSWORD))).toHaveLength(1);
-
-    // The old file through the import screen: refused under the current password, opened with the old one typed.
-    await page.getByRole('button', { name: '首页' }).click();
-    for (const typed of ['', TEST_APP_PASSWORD]) {
-      await page.getByRole('button', { name: '导入备份' }).click();
-      if (typed) await page.getByLabel('备份文件密码').fill(typed);
-      const chooser = page.waitForEvent('filechooser');
-      await page.getByRole('button', { name: '选择备份文件' }).click();
-      await (
-        await chooser
-      ).setFiles({
-        name: oldBackup.name,
-        mimeType: 'text/plain',
-        buffer: Buffer.from(oldBackup.text),
-      });
-      await page
-        .getByRole('dialog', { name: '导入数据' })
-        .getByRole('button', { name: '追加' })
-        .click();
-      await expect(
-        toast(page, typed ? '导入成功' : '导入失败，请确保文件为当前密码加密'),
-      ).toBeVisible();
+    for (const [file, opensWith, refuses] of [
+      [oldBackup, TEST_APP_PASSWORD, NEW_PASSWORD],
+      [newBackup, NEW_PASSWORD, TEST_APP_PASSWORD],
+    ] as const) {
+      expect(readBackupHead(file.text).format, file.name).toBe(2);
+      expect(JSON.parse(openBackup(file.text, opensWith)), file.name).toEqual([
+        { ...RECORD, note: '' },
+      ]);
+      expect(() => openBackup(file.text, refuses), file.name).toThrow();
     }
+
+    // The old file through the import screen: the current key does not open it, so the
+    // password is asked for; the password typed beside the file opens it, and only the old one.
+    await page.getByRole('button', { name: '首页' }).click();
+    await importBackupFile(page, oldBackup, { typed: '' });
+    const question = page.getByRole('dialog', { name: '输入备份文件密码' });
+    await expect(question).toBeVisible();
+    await question.getByRole('button', { name: '取消' }).click();
+    await expect(question).toBeHidden();
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(card(page, RECORD.appName)).toHaveCount(1);
+
+    await importBackupFile(page, oldBackup, { typed: NEW_PASSWORD });
+    await expect(toast(page, '导入失败，请确保文件为当前密码加密')).toBeVisible();
+    await importBackupFile(page, oldBackup, { typed: TEST_APP_PASSWORD });
+    await expect(toast(page, '导入成功')).toBeVisible();
     await expect(card(page, RECORD.appName)).toHaveCount(2);
+    // The new file opens with the session's key, unasked.
+    await importBackupFile(page, newBackup, { typed: '' });
+    await expect(toast(page, '导入成功')).toBeVisible();
+    await expect(card(page, RECORD.appName)).toHaveCount(3);
 
     await page.reload();
-    await page.getByLabel('密码', { exact: true }).fill(NEW_PASSWORD);
-    await page.getByRole('button', { name: '进入应用' }).click();
-    await expect(card(page, RECORD.appName)).toHaveCount(2);
+    await enterPassword(page, NEW_PASSWORD);
+    await expect(card(page, RECORD.appName)).toHaveCount(3);
   });
 });
-
-/** The backup files in the picked folder, with their texts. */
-function backups(page: Page): Promise<{ name: string; text: string }[]> {
-  return page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const folder = await (await root.getDirectoryHandle('备份')).getDirectoryHandle('clnbackup');
-    const files = [];
-    for await (const [name, handle] of folder.entries()) {
-      files.push({ name, text: await (await (handle as FileSystemFileHandle).getFile()).text() });
-    }
-    return files.sort((a, b) => a.name.localeCompare(b.name));
-  });
-}

@@ -1,7 +1,6 @@
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import sqlcipher from '@journeyapps/sqlcipher';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Password } from '../src/models/password';
 import type { UiContext } from '../src/navigation/ui_context';
@@ -16,6 +15,7 @@ import { Vault } from '../src/services/vault';
 import { createMemorySqlEngine, type MemorySqlEngine } from '../src/test/memory_sql_engine';
 import { createMemorySecureStore, installTestPlatform } from '../src/test/test_platform';
 import { openVaultByHand } from '../src/test/vault_by_hand';
+import { OtherSqlcipher } from './other_sqlcipher';
 
 // The build's passphrase is fixed when the app is compiled; letting each case
 // choose it runs both key kinds through the real setup and unlock in one run.
@@ -32,6 +32,7 @@ vi.mock(import('../src/services/database_key'), async (importOriginal) => {
 
 const DB_PATH = '/databases/cln_password_manager.db';
 const RAW_KEY = '5e'.repeat(16) + 'a7'.repeat(16);
+const NEW_RAW_KEY = 'c3'.repeat(16) + '19'.repeat(16);
 const APP_PASSWORD = '澄岚 app 密码';
 // Only the backup step uses the surface, and with no folder chosen it shows nothing.
 const ctx = { mounted: true } as UiContext;
@@ -52,43 +53,6 @@ const KEY_KINDS = [
     sqlcipherKey: () => `'澄岚 it''s 口令'`,
   },
 ];
-
-type Row = Record<string, unknown>;
-
-/** The other SQLCipher, on a real file, with nothing set but the key: its version 4 defaults. */
-class OtherSqlcipher {
-  private constructor(private readonly db: sqlcipher.Database) {}
-
-  static async open(file: string, keyLiteral: string): Promise<OtherSqlcipher> {
-    const db = await new Promise<sqlcipher.Database>((resolve, reject) => {
-      const opened: sqlcipher.Database = new sqlcipher.Database(file, (error) =>
-        error ? reject(error) : resolve(opened),
-      );
-    });
-    const other = new OtherSqlcipher(db);
-    await other.run(`PRAGMA key = ${keyLiteral}`);
-    return other;
-  }
-
-  run(sql: string, params: unknown[] = []): Promise<void> {
-    return new Promise((resolve, reject) =>
-      this.db.run(sql, params, (error) => (error ? reject(error) : resolve())),
-    );
-  }
-
-  all(sql: string): Promise<Row[]> {
-    return new Promise((resolve, reject) =>
-      this.db.all(sql, (error, rows: Row[]) => (error ? reject(error) : resolve(rows))),
-    );
-  }
-
-  /** Only after the close completes is every page, and no journal, on disk. */
-  close(): Promise<void> {
-    return new Promise((resolve, reject) =>
-      this.db.close((error) => (error ? reject(error) : resolve())),
-    );
-  }
-}
 
 let dir: string;
 let files = 0;
@@ -189,6 +153,28 @@ describe.each(KEY_KINDS)('with $kind', ({ passphrase, sqlcipherKey }) => {
     });
   });
 
+  it('the other SQLCipher reads the file the app re-encrypted under the new key only', async () => {
+    const key: DatabaseKey = passphrase ? { passphrase } : { rawKeyHex: RAW_KEY };
+    await db.init(key);
+    await db.insertPassword(
+      new Password({ appName: '微信', username: 'wx', password: "p'w", note: '备注' }),
+      ctx,
+    );
+    await db.close();
+    await engine.rekey(DB_PATH, key, { rawKeyHex: NEW_RAW_KEY });
+    const bytes = engine.readFile(DB_PATH)!;
+
+    expect(await inspectWithSqlcipher(bytes, `"x'${NEW_RAW_KEY}'"`)).toEqual({
+      userVersion: 2,
+      columns: ['id', 'appName', 'username', 'password', 'note'],
+      rows: [{ id: 1, appName: '微信', username: 'wx', password: "p'w", note: '备注' }],
+      pageErrors: [],
+    });
+    await expect(inspectWithSqlcipher(bytes, sqlcipherKey(key))).rejects.toMatchObject({
+      code: 'SQLITE_NOTADB',
+    });
+  });
+
   it('the app migrates a version 1 file the other SQLCipher made', async () => {
     legacyStore(passphrase ? null : RAW_KEY);
     const key = sqlcipherKey(passphrase ? { passphrase } : { rawKeyHex: RAW_KEY });
@@ -201,8 +187,20 @@ describe.each(KEY_KINDS)('with $kind', ({ passphrase, sqlcipherKey }) => {
     ]);
     const added = new Password({ appName: '微信', username: 'wx', password: 'pw3', note: '备注' });
     expect(await db.insertPassword(added, ctx)).toBe(3);
+    await Vault.instance.lock();
 
-    expect(await inspectWithSqlcipher(engine.readFile(DB_PATH)!, key)).toEqual({
+    // Moved under a key of the vault: what the old store kept opens nothing any more.
+    const bytes = engine.readFile(DB_PATH)!;
+    await expect(inspectWithSqlcipher(bytes, key)).rejects.toMatchObject({
+      code: 'SQLITE_NOTADB',
+    });
+    const vaultKey = openVaultByHand(secureStore.values.get(VAULT_KEY)!, APP_PASSWORD);
+    expect(
+      await inspectWithSqlcipher(
+        bytes,
+        `"x'${'rawKeyHex' in vaultKey ? vaultKey.rawKeyHex : '?'}'"`,
+      ),
+    ).toEqual({
       userVersion: 2,
       columns: ['id', 'appName', 'username', 'password', 'note'],
       rows: [
@@ -231,13 +229,22 @@ describe('a file the other SQLCipher made under another key', () => {
       passphrase: RAW_KEY,
       rawKey: null,
     },
-  ])('does not open with $case, and stays unchanged', async ({ fileKey, passphrase, rawKey }) => {
-    const bytes = await makeWithSqlcipher(fileKey, V1_FILE);
-    engine.writeFile(DB_PATH, bytes);
-    build.passphrase = passphrase;
-    legacyStore(rawKey);
+  ])(
+    'does not open with $case: it is set aside unchanged, and an empty store follows',
+    async ({ fileKey, passphrase, rawKey }) => {
+      vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 11, 20, 9, 5, 7) });
+      const bytes = await makeWithSqlcipher(fileKey, V1_FILE);
+      engine.writeFile(DB_PATH, bytes);
+      build.passphrase = passphrase;
+      legacyStore(rawKey);
 
-    await expect(Vault.instance.unlock(APP_PASSWORD)).rejects.toThrow('file is not a database');
-    expect(engine.readFile(DB_PATH)).toEqual(bytes);
-  });
+      try {
+        expect(await Vault.instance.unlock(APP_PASSWORD)).toEqual({ kind: 'unlocked' });
+      } finally {
+        vi.useRealTimers();
+      }
+      expect(await db.getAllPasswords()).toEqual([]);
+      expect(engine.readFile(`${DB_PATH}-20261220_090507`)).toEqual(bytes);
+    },
+  );
 });

@@ -1,6 +1,7 @@
-// What the end-to-end tests need from the system: a Chromium to drive and CJK
-// fonts so that screenshots show Chinese text. Installs them with apt-get
-// when running as root; otherwise says what to install.
+// What the end-to-end tests need from the system: a Chromium to drive, CJK
+// fonts so that screenshots show Chinese text, and the reference argon2 tool
+// that the README's recipes for opening a backup without the app use.
+// Installs them with apt-get when running as root; otherwise says what to install.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { findChromium } from './find_chromium.mjs';
 
@@ -12,6 +13,9 @@ function hasCjkFonts() {
 const missing = [];
 if (!findChromium()) missing.push('chromium');
 if (!hasCjkFonts()) missing.push('fonts-noto-cjk');
+if (spawnSync('sh', ['-c', 'command -v argon2'], { stdio: 'ignore' }).status !== 0) {
+  missing.push('argon2');
+}
 
 if (missing.length > 0) {
   if (process.getuid?.() === 0 && spawnSync('apt-get', ['--version']).status === 0) {

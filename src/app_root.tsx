@@ -4,7 +4,7 @@ import { installAutoLock } from './auto_lock';
 import { InitFailureApp } from './init_failure_app';
 import type { BackAction } from './platform/app_control';
 import { appNavigator, MyApp } from './my_app';
-import { LoginScreen } from './screens/login_screen';
+import { UnlockScreen } from './screens/splash_screen';
 
 function render(app: ReactNode): void {
   createRoot(document.getElementById('root')!).render(<StrictMode>{app}</StrictMode>);
@@ -17,7 +17,7 @@ function render(app: ReactNode): void {
 export function runMyApp(installBackButton: (navigator: BackAction) => unknown): void {
   // Back drives the app's back action from the first frame on.
   installBackButton(appNavigator);
-  installAutoLock(() => appNavigator.resetTo(<LoginScreen />));
+  installAutoLock(() => appNavigator.resetTo(<UnlockScreen />));
   render(<MyApp />);
 }
 

@@ -31,8 +31,8 @@ async function timedClick(page, button, name, until) {
  * first painted record cards (`firstCards`) and to the list painted down to
  * the bottom of the screen (`list`).
  */
-export async function unlock(page) {
-  await page.getByLabel('密码', { exact: true }).fill(APP_PASSWORD);
+export async function unlock(page, password = APP_PASSWORD) {
+  await page.getByLabel('密码', { exact: true }).fill(password);
   await page.waitForTimeout(TYPING_MS);
   return timedClick(page, page.getByRole('button', { name: '进入应用' }), '进入应用', {
     each: { firstCards: 'firstCards', list: 'listFilled' },
@@ -123,6 +123,26 @@ export async function addRecord(page, n) {
   });
   await home(page).waitFor();
   await Promise.all([closeToasts(page), settled(page)]);
+  return ms;
+}
+
+/**
+ * From home: replaces the app password `current` with `next` through 我的 →
+ * 修改应用密码; the milliseconds from the tap on 确认修改 to the painted
+ * "密码修改成功".
+ */
+export async function changePassword(page, current, next) {
+  await page.getByRole('button', { name: '我的' }).click();
+  await page.getByRole('button', { name: /^修改应用密码/ }).click();
+  await page.getByLabel('当前密码').fill(current);
+  await page.getByLabel('新密码', { exact: true }).fill(next);
+  await page.getByLabel('确认新密码').fill(next);
+  // The screen starts the derivation's worker as it opens, and the list may still be loading.
+  await settled(page);
+  const ms = await timedClick(page, page.getByRole('button', { name: '确认修改' }), '确认修改', {
+    toast: '密码修改成功',
+  });
+  await page.getByRole('heading', { name: '我的' }).waitFor();
   return ms;
 }
 

@@ -21,6 +21,18 @@ export async function seedStore(page, count) {
   );
 }
 
+/** The raw key the store opens with now, under `password`: each change of the app password draws a new one. */
+export async function storeKey(page, password) {
+  await openModules(page);
+  return page.evaluate((p) => window.benchModules.rawKey(p), password);
+}
+
+/** Undoes the choice of the backup folder: after a change, no automatic backup is written. */
+export async function forgetBackupFolder(page) {
+  await openModules(page);
+  await page.evaluate(() => window.benchModules.forgetBackupFolder());
+}
+
 export async function sealBackup(page, count) {
   await openModules(page);
   return page.evaluate(

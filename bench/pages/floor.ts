@@ -80,6 +80,11 @@ const encoder = new TextEncoder();
 /** The browser's own Base64 (this Chromium has it). */
 const base64 = (bytes: Uint8Array) => (bytes as Uint8Array & { toBase64(): string }).toBase64();
 
+/** The worker started ahead and the database not yet opened, as for an unlock. */
+function openedLater(): void {
+  if (!openLater) throw new Error('the floor page was opened without "later"');
+}
+
 const benchFloor = {
   /** Milliseconds from the navigation to the painted note that the database is open. */
   opened,
@@ -90,7 +95,7 @@ const benchFloor = {
    * to the painted rows.
    */
   async unlock(password: string): Promise<{ derived: number; listed: number }> {
-    if (!openLater) throw new Error('the floor page was opened without "later"');
+    openedLater();
     const start = performance.now();
     await derive(password);
     const derived = performance.now() - start;
@@ -99,6 +104,22 @@ const benchFloor = {
     const listed = (await show(`${rows.length} ${rows[0]?.[1]}`)) - start;
     return { derived, listed };
   },
+
+  /**
+   * A change of the app password: Argon2id of the current one (its check) in
+   * the worker started ahead, of the new one in a fresh worker, and the file
+   * copied and re-encrypted. The copy is given the key it had: the cipher
+   * draws a new salt and rewrites every page all the same, and the store
+   * still opens with the app's vault.
+   */
+  changePassword: (current: string, next: string) =>
+    timed(async () => {
+      openedLater();
+      await derive(current);
+      await derive(next);
+      await call({ op: 'rekey', path: DATABASE, rawKeyHex, newKeyHex: rawKeyHex });
+      return '密码修改成功';
+    }),
 
   /** The milliseconds of a fixed amount of work in this page's thread. */
   spinHere(rounds: number): number {

@@ -6,6 +6,12 @@ export type FloorValues = readonly [string, string, string, string | null];
 
 export type FloorRequest =
   | { readonly op: 'open'; readonly path: string; readonly rawKeyHex: string }
+  | {
+      readonly op: 'rekey';
+      readonly path: string;
+      readonly rawKeyHex: string;
+      readonly newKeyHex: string;
+    }
   | { readonly op: 'selectAll' }
   | { readonly op: 'insertAndSelectAll'; readonly values: FloorValues }
   | { readonly op: 'insertAll'; readonly rows: readonly FloorValues[]; readonly replace: boolean }

@@ -12,6 +12,9 @@ declare const self: DedicatedWorkerGlobalScope;
 
 const INSERT = 'INSERT INTO passwords (appName, username, password, note) VALUES (?, ?, ?, ?)';
 
+/** Beside the file, as the app's engine names its copy. */
+const COPY_SUFFIX = '-rekey';
+
 const engine = (async () => {
   const module = await SQLiteESMFactory({ locateFile: () => wasmUrl });
   const sqlite3 = SQLite.Factory(module);
@@ -23,10 +26,24 @@ const engine = (async () => {
 
 let db = 0;
 
-async function rows(sql: string): Promise<FloorRow[]> {
+/** A connection to `path` with the app's cipher settings and the raw key. */
+async function keyed(path: string, rawKeyHex: string): Promise<number> {
+  const sqlite3 = await engine;
+  const opened = await sqlite3.open_v2(
+    path,
+    SQLite.SQLITE_OPEN_CREATE | SQLite.SQLITE_OPEN_READWRITE,
+    'multipleciphers-opfs-adaptive',
+  );
+  await sqlite3.exec(opened, "PRAGMA cipher = 'sqlcipher'");
+  await sqlite3.exec(opened, 'PRAGMA legacy = 4');
+  await sqlite3.exec(opened, `PRAGMA key = "x'${rawKeyHex}'"`);
+  return opened;
+}
+
+async function rows(sql: string, on = db): Promise<FloorRow[]> {
   const sqlite3 = await engine;
   const found: FloorRow[] = [];
-  for await (const stmt of sqlite3.statements(db, sql)) {
+  for await (const stmt of sqlite3.statements(on, sql)) {
     while ((await sqlite3.step(stmt)) === SQLite.SQLITE_ROW) {
       found.push(sqlite3.row(stmt) as unknown as FloorRow);
     }
@@ -46,19 +63,53 @@ async function runEach(sql: string, params: readonly (readonly unknown[])[]): Pr
   }
 }
 
+const schemaSize = async (on: number) =>
+  (await rows('SELECT count(*) FROM sqlite_master', on))[0][0];
+
+/** The folder of an absolute path in the private file system, and the file's name there. */
+async function folderOf(path: string) {
+  let folder = await navigator.storage.getDirectory();
+  const names = path.split('/').filter(Boolean);
+  for (const name of names.slice(0, -1)) folder = await folder.getDirectoryHandle(name);
+  return { folder, name: names.at(-1)! };
+}
+
+/**
+ * The file copied under its key (VACUUM INTO), the copy re-encrypted, opened
+ * under the new key and checked, the file removed and the copy moved into
+ * its place.
+ */
+async function rekey(path: string, rawKeyHex: string, newKeyHex: string): Promise<void> {
+  const sqlite3 = await engine;
+  const copy = path + COPY_SUFFIX;
+  const original = await keyed(path, rawKeyHex);
+  const entries = await schemaSize(original);
+  await sqlite3.exec(original, `VACUUM INTO '${copy}'`);
+  await sqlite3.close(original);
+  const copied = await keyed(copy, rawKeyHex);
+  await sqlite3.exec(copied, `PRAGMA rekey = "x'${newKeyHex}'"`);
+  await sqlite3.close(copied);
+  const check = await keyed(copy, newKeyHex);
+  const copiedEntries = await schemaSize(check);
+  await sqlite3.close(check);
+  if (copiedEntries !== entries) throw new Error('the copy does not match the file');
+  const { folder, name } = await folderOf(path);
+  await folder.removeEntry(name);
+  const moved = (await folder.getFileHandle(name + COPY_SUFFIX)) as FileSystemFileHandle & {
+    move(name: string): Promise<void>;
+  };
+  await moved.move(name);
+}
+
 async function handle(request: FloorRequest): Promise<unknown> {
   const sqlite3 = await engine;
   switch (request.op) {
     case 'open':
-      db = await sqlite3.open_v2(
-        request.path,
-        SQLite.SQLITE_OPEN_CREATE | SQLite.SQLITE_OPEN_READWRITE,
-        'multipleciphers-opfs-adaptive',
-      );
-      await sqlite3.exec(db, "PRAGMA cipher = 'sqlcipher'");
-      await sqlite3.exec(db, 'PRAGMA legacy = 4');
-      await sqlite3.exec(db, `PRAGMA key = "x'${request.rawKeyHex}'"`);
-      await sqlite3.exec(db, 'SELECT count(*) FROM sqlite_master');
+      db = await keyed(request.path, request.rawKeyHex);
+      await schemaSize(db);
+      return null;
+    case 'rekey':
+      await rekey(request.path, request.rawKeyHex, request.newKeyHex);
       return null;
     case 'selectAll':
       return rows('SELECT * FROM passwords');

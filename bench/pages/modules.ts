@@ -4,13 +4,15 @@ import { Password } from '../../src/models/password';
 import type { UiContext } from '../../src/navigation/ui_context';
 import { installPlatform, platform } from '../../src/platform';
 import { createWebPlatform } from '../../src/platform/web';
-import { deriveBackupKeyBytes } from '../../src/services/backup_key_derivation';
+import { deriveArgon2idKey } from '../../src/services/argon2id_key';
+import { BackupFolder } from '../../src/services/backup_folder';
 import { DBService } from '../../src/services/db_service';
 import { EncryptionService } from '../../src/services/encryption_service';
+import { newInstallationSalt } from '../../src/services/kdf_params';
 import { deriveSessionKeys, prepareKeyDerivation } from '../../src/services/key_derivation';
 import { PRIVACY_ACCEPTED_KEY, VAULT_KEY } from '../../src/services/secure_store_keys';
 import { Vault } from '../../src/services/vault';
-import { fromBase64 } from '../../src/utils/base64';
+import { readVault, unsealVault } from '../../src/services/vault_format';
 import { SearchUtils } from '../../src/utils/search_utils';
 import { backupPayload, chromiumCsv, generateRecords } from '../records';
 
@@ -38,18 +40,18 @@ interface SearchExpectation {
 
 installPlatform(createWebPlatform());
 
-/** The database key out of the vault, as its documented format says, for the floor to open. */
+/** The stored vault and the keys of its salt under `appPassword`. */
+async function storedVault(appPassword: string) {
+  const vault = readVault((await platform().secureStore.read(VAULT_KEY))!);
+  if (vault.version !== 2) throw new Error('the bench needs a vault of this version');
+  return { vault, keys: await deriveSessionKeys(appPassword, vault.salt) };
+}
+
+/** The database key out of the vault, for the floor to open. */
 async function unsealedRawKey(appPassword: string): Promise<string> {
-  const stored = await platform().secureStore.read(VAULT_KEY);
-  const { iv, sealed } = JSON.parse(stored!) as { iv: string; sealed: string };
-  const { wrap } = await deriveSessionKeys(appPassword);
-  const opened = await crypto.subtle.decrypt(
-    { name: 'AES-GCM', iv: fromBase64(iv) },
-    wrap,
-    fromBase64(sealed),
-  );
-  const key = JSON.parse(new TextDecoder().decode(opened)) as { rawKeyHex?: string };
-  if (!key.rawKeyHex) throw new Error('the bench needs the generated raw key');
+  const { vault, keys } = await storedVault(appPassword);
+  const key = await unsealVault(vault, keys.wrap);
+  if (!key || !('rawKeyHex' in key)) throw new Error('the bench needs the generated raw key');
   return key.rawKeyHex;
 }
 
@@ -72,6 +74,12 @@ const benchModules = {
     return unsealedRawKey(appPassword);
   },
 
+  /** The raw key the store opens with now: a change of the app password draws a new one. */
+  rawKey: (appPassword: string): Promise<string> => unsealedRawKey(appPassword),
+
+  /** No backup folder chosen any more, as in a profile that never chose one. */
+  forgetBackupFolder: (): Promise<void> => BackupFolder.save(''),
+
   /**
    * A backup file of the store's own first `count` records, sealed by the
    * app: a replace with all of them leaves the store as it was seeded, so
@@ -79,7 +87,8 @@ const benchModules = {
    */
   async sealBackup(count: number, appPassword: string): Promise<string> {
     const payload = backupPayload(generateRecords(count));
-    return new EncryptionService().encryptPassword(payload, await deriveSessionKeys(appPassword));
+    const { vault, keys } = await storedVault(appPassword);
+    return new EncryptionService().encryptPassword(payload, { key: keys.backup, salt: vault.salt });
   },
 
   /** The store's first `count` records as a browser's password export. */
@@ -107,15 +116,17 @@ const benchModules = {
 
   /** The app's Argon2id derivation in its worker, for a password not derived before. */
   async deriveInWorker(password: string): Promise<number> {
+    const salt = newInstallationSalt();
     const start = performance.now();
-    await deriveSessionKeys(password);
+    await deriveSessionKeys(password, salt);
     return performance.now() - start;
   },
 
   /** The same derivation in this thread, without the worker. */
   async deriveInThread(password: string): Promise<number> {
+    const salt = newInstallationSalt();
     const start = performance.now();
-    await deriveBackupKeyBytes(password);
+    await deriveArgon2idKey(password, salt);
     return performance.now() - start;
   },
 };

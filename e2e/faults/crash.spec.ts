@@ -42,7 +42,10 @@ const sleepUntil = (time: number) =>
 
 /** How long the parts of a replace of OLD by NEW took in an undisturbed run, in ms. */
 interface ImportPhases {
-  /** From the answer "替换" until the transaction starts (reading, the key, decrypting). */
+  /**
+   * From the answer "替换" until the transaction starts: reading, the key's
+   * derivation from the typed password, decrypting.
+   */
   readonly untilTransaction: number;
   /** While the rollback journal exists. */
   readonly transaction: number;
@@ -97,7 +100,7 @@ async function replaceByNew(page: Page) {
   const reported = toast(page, '导入成功')
     .waitFor()
     .then(() => Date.now());
-  await startImport(page, sealedNew, '替换');
+  await startImport(page, sealedNew, TEST_APP_PASSWORD, '替换');
   return { answered: Date.now(), journal, committed, backedUp, reported };
 }
 
@@ -123,7 +126,12 @@ test.beforeAll(async () => {
   await openMainScreen(page);
   await chooseBackupFolder(page, FOLDER);
   await page.getByRole('button', { name: '返回' }).click();
-  await startImport(page, sealBackup(JSON.stringify(OLD), TEST_APP_PASSWORD), '追加');
+  await startImport(
+    page,
+    sealBackup(JSON.stringify(OLD), TEST_APP_PASSWORD),
+    TEST_APP_PASSWORD,
+    '追加',
+  );
   await expect(toast(page, '导入成功')).toBeVisible();
   await context.close();
 

@@ -47,7 +47,12 @@ test('on a full disk adding and backing up fail on screen, input kept, stored re
   await openMainScreen(page);
   await chooseBackupFolder(page, FOLDER);
   await page.getByRole('button', { name: '返回' }).click();
-  await startImport(page, sealBackup(JSON.stringify(STORED), TEST_APP_PASSWORD), '追加');
+  await startImport(
+    page,
+    sealBackup(JSON.stringify(STORED), TEST_APP_PASSWORD),
+    TEST_APP_PASSWORD,
+    '追加',
+  );
   await expect(toast(page, '导入成功')).toBeVisible();
   const cdp = await context.newCDPSession(page);
 

@@ -137,3 +137,23 @@ test('a staged page is no surface until shown, takes its owner’s place, and go
   await expect(later.show()).resolves.toBeUndefined();
   expect(shown()).toEqual(['锁屏']);
 });
+
+test('a surface that has left the screen holds its content no more, the exit played first', () => {
+  const { navigator, home, top } = setUp();
+  void home.push('详情页');
+  void top().showModalBottomSheet('记录');
+  const [, page, sheet] = navigator.getSnapshot().stack;
+
+  top().pop();
+  // The sheet plays its exit with what it showed.
+  expect(sheet.content).toBe('记录');
+  navigator.finishLeaving(sheet.id);
+  expect(sheet.content).toBeNull();
+
+  void top().showDialog('对话框');
+  const dialog = navigator.getSnapshot().stack.at(-1)!;
+  navigator.resetTo('解锁');
+  // A reset plays no exit: everything it closed is let go of at once.
+  expect([page.content, dialog.content, dialog.returnFocus]).toEqual([null, null, null]);
+  expect(navigator.getSnapshot().stack.map((entry) => entry.content)).toEqual(['解锁']);
+});

@@ -6,10 +6,23 @@ export interface StackEntry {
   /** Position in the stack, fixed for life: entries above are only ever appended or cut off. */
   readonly depth: number;
   readonly surface: Surface;
-  readonly content: Content;
+  /** Let go of once the surface has left the screen (see `release`). */
+  content: Content;
   readonly context: SurfaceContext;
   /** What had focus before a modal opened; the host gives it back when the modal closes. */
-  readonly returnFocus: HTMLElement | null;
+  returnFocus: HTMLElement | null;
+}
+
+/**
+ * Drops what a surface that has left the screen still holds: its content
+ * (the records a page or sheet was given among it) and the element that had
+ * the focus. React keeps the snapshot it rendered before the last one until
+ * the next change, and with it every entry of that snapshot: after a lock,
+ * the unlock screen changes nothing for as long as it stands.
+ */
+function release(entry: StackEntry): void {
+  entry.content = null;
+  entry.returnFocus = null;
 }
 
 export interface NavigatorSnapshot {
@@ -138,7 +151,10 @@ class Navigator implements SurfaceHost {
   /** Drops the staged page `id` unseen. */
   dropStaged(id: number): void {
     const { stack, leaving, staged } = this.snapshot;
-    if (staged?.entry.id === id) this.update(stack, leaving, null);
+    if (staged?.entry.id === id) {
+      this.update(stack, leaving, null);
+      release(staged.entry);
+    }
   }
 
   /**
@@ -146,14 +162,15 @@ class Navigator implements SurfaceHost {
    * shows `page` as the only one: what is closed leaves the screen now.
    */
   resetTo(page: Content): void {
-    const { stack } = this.snapshot;
+    const { stack, leaving, staged } = this.snapshot;
     const entry = this.create(PAGE, page, 0);
-    this.update([entry], []);
+    this.update([entry], [], null);
     for (const removed of stack) {
       this.willPops.delete(removed.id);
       this.settlers.get(removed.id)?.(undefined);
       this.settlers.delete(removed.id);
     }
+    for (const gone of [...stack, ...leaving, ...(staged ? [staged.entry] : [])]) release(gone);
   }
 
   pop(id: number, result: unknown): void {
@@ -177,6 +194,7 @@ class Navigator implements SurfaceHost {
       stack,
       leaving.filter((entry) => entry.id !== id),
     );
+    leaving.filter((entry) => entry.id === id).forEach(release);
   }
 
   private indexOf(id: number): number {
@@ -208,12 +226,17 @@ class Navigator implements SurfaceHost {
     const covered = topPageDepth(stack);
     const exiting = removed.filter((entry) => isModal(entry) && entry.depth > covered);
     const kept = stack.slice(0, index);
+    const staged = this.snapshot.staged;
     this.update(replacement ? [...kept, replacement] : kept, [...leaving, ...exiting]);
     for (const entry of removed) {
       this.willPops.delete(entry.id);
       this.settlers.get(entry.id)?.(entry.depth === index ? result : undefined);
       this.settlers.delete(entry.id);
+      // What plays its exit is let go of when that is done.
+      if (!exiting.includes(entry)) release(entry);
     }
+    if (staged && this.snapshot.staged === null && staged.entry !== replacement)
+      release(staged.entry);
   }
 
   private update(

@@ -6,6 +6,12 @@ export interface AppControl {
    * tab in front, the screen off); the answer stops it.
    */
   onBackground(listener: () => void): () => void;
+  /**
+   * Calls `listener` whenever the app may have come back to the front (the
+   * page shown again or given the focus; the app resumed), possibly more than
+   * once for one return; the answer stops it.
+   */
+  onForeground(listener: () => void): () => void;
 }
 
 /** What the platform's back control (Android's back button, the browser's history) drives. */

@@ -5,6 +5,7 @@ import type { FileDownload } from './file_download';
 import type { FilePicker } from './file_picker';
 import type { FileSystem } from './file_system';
 import type { FolderPicker } from './folder_picker';
+import type { Locks } from './locks';
 import type { Preferences } from './preferences';
 import type { ScreenPrivacy } from './screen_privacy';
 import type { SecureStore } from './secure_store';
@@ -27,6 +28,7 @@ export interface Platform {
   readonly share: Share;
   readonly screenPrivacy: ScreenPrivacy;
   readonly app: AppControl;
+  readonly locks: Locks;
 }
 
 let installed: Platform | undefined;

@@ -12,3 +12,15 @@ export interface SecureStore {
    */
   readOrCreate(key: string, create: () => string): Promise<string>;
 }
+
+/**
+ * A value that is there but can no longer be opened: the key that sealed it is
+ * gone (site data partly cleared; an Android Keystore key invalidated by a
+ * change of the screen lock). No retry will read it.
+ */
+export class SecureStoreUnreadable extends Error {
+  constructor(readonly entry: string) {
+    super(`无法读取安全存储中的 ${entry}`);
+    this.name = 'SecureStoreUnreadable';
+  }
+}

@@ -22,6 +22,53 @@ export interface SqlRunResult {
  */
 export type DatabaseKey = { readonly passphrase: string } | { readonly rawKeyHex: string };
 
+const HEX_DIGITS = 64;
+
+/**
+ * Whether `text` is a raw key's 64 hex digits. Checked code unit by code unit:
+ * a regular expression would keep the last text it was given (RegExp.$_)
+ * reachable for as long as the thread lives.
+ */
+export function isRawKeyHex(text: string): boolean {
+  if (text.length !== HEX_DIGITS) return false;
+  for (let i = 0; i < HEX_DIGITS; i++) {
+    const unit = text.charCodeAt(i);
+    const digit = unit >= 0x30 && unit <= 0x39;
+    const letter = (unit >= 0x41 && unit <= 0x46) || (unit >= 0x61 && unit <= 0x66);
+    if (!digit && !letter) return false;
+  }
+  return true;
+}
+
+/** SQLite's answer to a key that does not open the file (SQLITE_NOTADB). */
+const NOT_A_DATABASE = 26;
+
+/** Whether opening failed because the key is not the file's (or the file is no database at all). */
+export function isWrongKey(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  // The Android plugin reports SQLite's failure in its message only.
+  return (
+    code === NOT_A_DATABASE ||
+    (typeof message === 'string' && message.includes('file is not a database'))
+  );
+}
+
+/**
+ * The file could not be replaced because another window of the app holds it
+ * open. Known by its name, which crosses from the database's worker.
+ */
+export class DatabaseInUseError extends Error {
+  constructor() {
+    super('数据库文件正被其他窗口使用');
+    this.name = 'DatabaseInUseError';
+  }
+}
+
+export function isDatabaseInUse(error: unknown): boolean {
+  return error instanceof Error && error.name === 'DatabaseInUseError';
+}
+
 /** A new random raw key. */
 export function randomRawKey(): DatabaseKey {
   const bytes = crypto.getRandomValues(new Uint8Array(32));
@@ -93,4 +140,18 @@ export interface SqlEngine {
    * file to move. Never called on an open database.
    */
   setAside(path: string, suffix: string): Promise<boolean>;
+  /**
+   * Re-encrypts the database at `path`, which no connection of this page
+   * holds open, from `key` to `newKey`. Once it answers, the file opens under
+   * `newKey` only; when it fails, under `key` as before. Killed at any moment,
+   * the file opens afterwards under exactly one of the two, with everything
+   * it held (the engine settles what a kill left at its next open).
+   */
+  rekey(path: string, key: DatabaseKey, newKey: DatabaseKey): Promise<void>;
+  /**
+   * Lets go of everything the engine holds in memory, the pages it read and
+   * the keys it was given among them, and starts afresh, as after a restart.
+   * No database may be open.
+   */
+  reset(): Promise<void>;
 }

@@ -5,7 +5,7 @@ import { Password } from '../models/password';
 import type { UiContext } from '../navigation/ui_context';
 import { FileSystemError } from '../platform/file_system';
 import { DBService } from '../services/db_service';
-import { EncryptionService } from '../services/encryption_service';
+import { openBackupText } from '../test/open_backup_text';
 import { Vault } from '../services/vault';
 import { createMemorySqlEngine } from '../test/memory_sql_engine';
 import { createMemoryFileSystem, installTestPlatform } from '../test/test_platform';
@@ -229,7 +229,7 @@ test('a manual backup seals every record into one new file, with a spinner meanw
   expect(buttons()).toEqual(['更改路径', '立即备份']);
   expect(writtenFiles()).toEqual([`${FOLDER}/${STAMPED}`]);
   const envelope = fileSystem.files.get(`${FOLDER}/${STAMPED}`)!;
-  expect(await new EncryptionService().decryptPassword(envelope, Vault.instance.backupKeys())).toBe(
+  expect(await openBackupText(envelope)).toBe(
     '[{"appName":"微信","username":"li","password":"pw","note":null}]',
   );
 });

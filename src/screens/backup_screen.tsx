@@ -166,7 +166,7 @@ export function BackupScreen() {
         return;
       }
       if (!Vault.instance.unlocked) throw new Error(NO_APP_PASSWORD);
-      await backupService.backupData(Vault.instance.backupKeys(), relativeName, selectedPath, ctx);
+      await backupService.backupData(Vault.instance.backupSeal(), relativeName, selectedPath, ctx);
       // The user's own file: no tidying of the automatic backups ever takes it.
       await BackupFolder.rememberManualBackup(relativeName);
       if (!ctx.mounted) return;
@@ -186,7 +186,7 @@ export function BackupScreen() {
     try {
       if (!Vault.instance.unlocked) throw new Error(NO_APP_PASSWORD);
       const name = relativeBackupName(fileName, FileUtils.generateBackupFileName());
-      const envelope = await backupService.sealedBackup(Vault.instance.backupKeys());
+      const envelope = await backupService.sealedBackup(Vault.instance.backupSeal());
       await platform().fileDownload.downloadText(
         name.slice(name.lastIndexOf('/') + 1),
         envelope,

@@ -5,7 +5,7 @@ import type { UiContext } from '../navigation/ui_context';
 import { backUpAfterChange } from '../services/automatic_backup';
 import { BackupFolder, type BackupHealth } from '../services/backup_folder';
 import { DBService } from '../services/db_service';
-import { EncryptionService } from '../services/encryption_service';
+import { openBackupText } from '../test/open_backup_text';
 import { Settings, type BackupRetention } from '../services/settings';
 import { Vault } from '../services/vault';
 import { createMemorySqlEngine } from '../test/memory_sql_engine';
@@ -193,10 +193,7 @@ test.each([
   await waitFor(() => expect(downloadText).toHaveBeenCalledOnce());
   const [name, envelope, type] = downloadText.mock.calls[0];
   expect([name, type]).toEqual([c.file, 'text/plain']);
-  const opened = await new EncryptionService().decryptPassword(
-    envelope,
-    Vault.instance.backupKeys(),
-  );
+  const opened = await openBackupText(envelope);
   expect(JSON.parse(opened)).toEqual(records);
   expect([...fileSystem.files.keys()].filter((path) => path.includes('clnbackup'))).toEqual([]);
 });

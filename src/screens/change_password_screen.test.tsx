@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { Password } from '../models/password';
 import type { UiContext } from '../navigation/ui_context';
@@ -6,7 +6,7 @@ import { askBackupPermission } from '../widgets/permission_utils';
 import { backUpAfterChange } from '../services/automatic_backup';
 import { BackupFolder } from '../services/backup_folder';
 import { DBService } from '../services/db_service';
-import { EncryptionService } from '../services/encryption_service';
+import { openBackupText } from '../test/open_backup_text';
 import { Vault } from '../services/vault';
 import { createMemorySqlEngine } from '../test/memory_sql_engine';
 import { createMemoryFileSystem, installTestPlatform } from '../test/test_platform';
@@ -15,7 +15,7 @@ import { ChangePasswordScreen } from './change_password_screen';
 import { pushOverPlainPage } from '../test/plain_page';
 
 const CURRENT = '当前 password';
-const NEXT = '新的 password';
+const NEXT = '新的 Passw0rd-长期';
 let user: UserEvent;
 let files: Map<string, string>;
 const warning = vi.spyOn(Notice, 'showToastWarning').mockImplementation(() => {});
@@ -91,6 +91,27 @@ test.each([
   expect(await Vault.instance.unlock(CURRENT)).toEqual({ kind: 'unlocked' });
 });
 
+test.each([
+  { answer: '修改密码', changed: false },
+  { answer: '仍然使用', changed: true },
+] as const)('a weak new password is named first; "$answer"', async ({ answer, changed }) => {
+  const state = openScreen();
+  await fill(CURRENT, 'abcdef', 'abcdef');
+  const question = await screen.findByRole('dialog', { name: '密码强度较弱' });
+  await user.click(within(question).getByRole('button', { name: answer }));
+
+  if (changed) {
+    await act(() => state.closed);
+    expect(state.answer).toBe(true);
+  } else {
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByLabelText('新密码')));
+    expect(state.answer).toBe('open');
+    expect(backups()).toEqual([]);
+  }
+  await Vault.instance.lock();
+  expect((await Vault.instance.unlock('abcdef')).kind).toBe(changed ? 'unlocked' : 'wrong');
+});
+
 test('the new password seals the vault, a backup under it follows, and the page closes', async () => {
   const state = openScreen();
   await fill(CURRENT, NEXT, NEXT);
@@ -101,16 +122,11 @@ test('the new password seals the vault, a backup under it follows, and the page 
     desc: '旧的备份文件仍需使用旧密码导入',
   });
   const [written] = backups();
-  const encryption = new EncryptionService();
-  const payload = await encryption.decryptPassword(
-    files.get(written)!,
-    Vault.instance.backupKeys(),
-  );
+  const payload = await openBackupText(files.get(written)!);
   expect(JSON.parse(payload)).toEqual([
     { appName: '邮箱', username: 'u', password: 'p', note: null },
   ]);
-  const oldKeys = await Vault.instance.backupKeysOf(CURRENT);
-  await expect(encryption.decryptPassword(files.get(written)!, oldKeys)).rejects.toThrow();
+  await expect(openBackupText(files.get(written)!, CURRENT)).rejects.toThrow('备份校验失败');
 
   await Vault.instance.lock();
   expect(await Vault.instance.unlock(CURRENT)).toEqual({ kind: 'wrong' });

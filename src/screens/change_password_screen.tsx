@@ -2,9 +2,10 @@ import Button from '@mui/material/Button';
 import { useEffect, useRef, useState } from 'react';
 import { useUiContext } from '../navigation/surface_hooks';
 import { debugPrint } from '../platform/debug_log';
+import { isDatabaseInUse } from '../platform/sql_database';
 import { backUpAfterChange } from '../services/automatic_backup';
 import { prepareKeyDerivation } from '../services/key_derivation';
-import { Vault } from '../services/vault';
+import { Vault, type ChangeAnswer } from '../services/vault';
 import { errorText } from '../platform/error_text';
 import { newPasswordProblem } from '../utils/new_password_rules';
 import { Notice } from '../widgets/notice';
@@ -12,11 +13,14 @@ import { BackPage, FormColumn } from '../widgets/back_page';
 import { BusyLabel } from '../widgets/busy_label';
 import { PasswordField } from '../widgets/password_field';
 import { askBackupPermission } from '../widgets/permission_utils';
+import { showThrottled } from '../widgets/throttled_notice';
+import { confirmPasswordStrength } from '../widgets/weak_password_question';
+import { showDatabaseFailure } from '../widgets/init_failure_page';
 
 /**
- * Replaces the app password. The records stay as they are: only the vault is
- * sealed anew. Backups written before still open with the old password only,
- * so one is written at once under the new one.
+ * Replaces the app password. The records are re-encrypted under a new key
+ * that only the new password opens. Backups written before still open with
+ * the old password only, so one is written at once under the new one.
  */
 export function ChangePasswordScreen() {
   const ctx = useUiContext();
@@ -25,6 +29,7 @@ export function ChangePasswordScreen() {
   const [confirmation, setConfirmation] = useState('');
   const [busy, setBusy] = useState(false);
   const changing = useRef(false);
+  const nextInput = useRef<HTMLInputElement>(null);
 
   useEffect(prepareKeyDerivation, []);
 
@@ -36,18 +41,28 @@ export function ChangePasswordScreen() {
       return;
     }
     changing.current = true;
-    setBusy(true);
-    let answer: 'changed' | 'wrong' | 'failed';
-    try {
-      answer = current !== '' && (await Vault.instance.change(current, next)) ? 'changed' : 'wrong';
-    } catch (error) {
-      debugPrint(`修改应用密码失败：${errorText(error)}`);
-      answer = 'failed';
+    if (!(await confirmPasswordStrength(ctx, next))) {
+      changing.current = false;
+      // After the dialog, which hands the focus back to its button as it closes.
+      nextInput.current?.focus();
+      return;
     }
     if (!ctx.mounted) return;
-    if (answer !== 'changed') {
-      if (answer === 'wrong') Notice.showToastWarning(ctx, '当前密码错误');
-      else Notice.showToastError(ctx, '密码修改失败，请重试');
+    setBusy(true);
+    let answer: ChangeAnswer | 'failed' | 'in use';
+    try {
+      answer = current === '' ? { kind: 'wrong' } : await Vault.instance.change(current, next);
+    } catch (error) {
+      if (showDatabaseFailure(ctx, error)) return;
+      debugPrint(`修改应用密码失败：${errorText(error)}`);
+      answer = isDatabaseInUse(error) ? 'in use' : 'failed';
+    }
+    if (!ctx.mounted) return;
+    if (typeof answer === 'string' || answer.kind !== 'changed') {
+      if (answer === 'in use') Notice.showToastError(ctx, '其他窗口正在使用密码本，请关闭后重试');
+      else if (answer === 'failed') Notice.showToastError(ctx, '密码修改失败，请重试');
+      else if (answer.kind === 'throttled') showThrottled(ctx, answer);
+      else Notice.showToastWarning(ctx, '当前密码错误');
       changing.current = false;
       setBusy(false);
       prepareKeyDerivation();
@@ -67,7 +82,7 @@ export function ChangePasswordScreen() {
     <BackPage title="修改应用密码">
       <FormColumn>
         <PasswordField label="当前密码" value={current} onChange={setCurrent} />
-        <PasswordField label="新密码" value={next} onChange={setNext} />
+        <PasswordField label="新密码" value={next} onChange={setNext} inputRef={nextInput} />
         <PasswordField label="确认新密码" value={confirmation} onChange={setConfirmation} />
         <Button variant="contained" disabled={busy} onClick={() => void _changePassword()}>
           <BusyLabel busy={busy} busyName="正在修改">

@@ -9,11 +9,12 @@ import type { UiContext } from '../navigation/ui_context';
 import { platform } from '../platform';
 import { BackupFolder, FOLDER_UNAVAILABLE } from '../services/backup_folder';
 import { exportRecordsAsCsv } from '../services/record_export';
-import { Vault } from '../services/vault';
+import { Vault, type CheckAnswer } from '../services/vault';
 import { FileUtils } from '../utils/file_utils';
 import { Notice, reportFailure } from '../widgets/notice';
 import { PasswordField } from '../widgets/password_field';
 import { askBackupPermission } from '../widgets/permission_utils';
+import { showThrottled } from '../widgets/throttled_notice';
 
 function PlainFileWarning({ onAnswer }: { readonly onAnswer: (go: boolean) => void }) {
   return (
@@ -45,21 +46,22 @@ function PasswordConfirmation({ dialog }: { readonly dialog: UiContext }) {
       return;
     }
     setBusy(true);
-    let right: boolean;
+    let answer: CheckAnswer;
     try {
-      right = await Vault.instance.verify(password);
+      answer = await Vault.instance.verify(password);
     } catch (error) {
       reportFailure(dialog, '验证应用密码失败：', error, '读取密码失败，请重试');
       if (dialog.mounted) setBusy(false);
       return;
     }
     if (!dialog.mounted) return;
-    if (right) {
+    if (answer.kind === 'right') {
       dialog.pop(true);
       return;
     }
     setBusy(false);
-    Notice.showToastWarning(dialog, '密码错误', { desc: '请重新输入正确的密码' });
+    if (answer.kind === 'throttled') showThrottled(dialog, answer);
+    else Notice.showToastWarning(dialog, '密码错误', { desc: '请重新输入正确的密码' });
   };
   return (
     <>

@@ -7,13 +7,15 @@ import { askBackupPermission } from '../widgets/permission_utils';
 import { backUpAfterChange } from '../services/automatic_backup';
 import { BackupFolder } from '../services/backup_folder';
 import { DBService } from '../services/db_service';
-import { EncryptionService } from '../services/encryption_service';
+import { openBackupText } from '../test/open_backup_text';
 import { Vault } from '../services/vault';
 import { createMemorySqlEngine } from '../test/memory_sql_engine';
 import { createMemoryFileSystem, installTestPlatform } from '../test/test_platform';
-import chineseBackup from '../services/fixtures/chinese.txt?raw';
+import { EncryptionService } from '../services/encryption_service';
+import chineseBackup from '../services/fixtures/chinese.format2.txt?raw';
 import recordsPlain from '../services/fixtures/records.plain?raw';
-import recordsBackup from '../services/fixtures/records.txt?raw';
+import recordsBackup from '../services/fixtures/records.format2.txt?raw';
+import recordsOldBackup from '../services/fixtures/records.txt?raw';
 import { ImportBackupScreen } from './import_backup_screen';
 import { pickedFile } from '../test/picked_file';
 import { pushOverPlainPage, toastsShown } from '../test/plain_page';
@@ -46,8 +48,12 @@ afterEach(() => vi.restoreAllMocks());
 
 const textFile = (text: string): PickedFile => pickedFile(text);
 
+/** The fixture's records as the app writes its backups, under the session's key. */
+const sessionBackup = () =>
+  new EncryptionService().encryptPassword(recordsPlain, Vault.instance.backupSeal());
+
 interface Setup {
-  /** What the picker answers; by default the fixture of two records. */
+  /** What the picker answers; by default a backup of the fixture's two records, written by the app. */
   readonly pickFile?: () => Promise<PickedFile | null>;
   /** The app password set up and unlocked; the empty text leaves the app locked. */
   readonly appPassword?: string;
@@ -56,7 +62,7 @@ interface Setup {
 
 /** The screen over a stand-in home page, two records stored; `answer` is what it closed with. */
 async function openScreen({
-  pickFile = async () => textFile(recordsBackup),
+  pickFile = async () => textFile(await sessionBackup()),
   appPassword = APP_PASSWORD,
   agreed = true,
 }: Setup = {}) {
@@ -111,21 +117,19 @@ test.each([
 });
 
 const BAD_FILES = [
-  { name: 'a file sealed under another password', appPassword: '另一个密码' },
+  { name: 'a file sealed under another password', text: recordsBackup, filePassword: '另一个密码' },
   { name: 'a text file that is no backup', text: '这不是备份文件' },
   { name: 'an empty file', text: '' },
-  { name: 'a backup whose payload is not JSON', text: chineseBackup },
+  { name: 'a backup whose payload is not JSON', text: chineseBackup, filePassword: APP_PASSWORD },
   { name: '20 MB of junk', text: '垃圾 junk\n'.repeat(2_500_000) },
 ];
 
 describe.each(['追加', '替换'] as const)('%s', (choice) => {
   test.each(BAD_FILES)(
     '$name: the error toast, closed with false, records unchanged',
-    async ({ appPassword, text }) => {
-      const { state } = await openScreen({
-        appPassword,
-        ...(text !== undefined && { pickFile: async () => textFile(text) }),
-      });
+    async ({ text, filePassword }) => {
+      const { state } = await openScreen({ pickFile: async () => textFile(text) });
+      if (filePassword) await user.type(screen.getByLabelText('备份文件密码'), filePassword);
 
       await answerQuestion(choice);
       await act(() => state.closed);
@@ -187,7 +191,10 @@ test.each([
 });
 
 test('without an app password it warns and stays idle', async () => {
-  const { state } = await openScreen({ appPassword: '' });
+  const { state } = await openScreen({
+    appPassword: '',
+    pickFile: async () => textFile(recordsBackup),
+  });
   await user.click(screen.getByRole('button', { name: '选择备份文件' }));
 
   await waitFor(() => expect(toasts()).toEqual(['warning:未设置密码，请设置密码后再导入备份']));
@@ -196,13 +203,8 @@ test('without an app password it warns and stays idle', async () => {
   expect(state.answer).toBe('open');
 });
 
-test.each([
-  { failing: 'the picker', setup: { pickFile: () => Promise.reject(new Error('picker')) } },
-  { failing: 'the key derivation of the typed password', filePassword: '旧密码', setup: {} },
-])('when $failing fails: the error toast, and the screen stays idle', async (test) => {
-  const { state } = await openScreen(test.setup);
-  vi.spyOn(Vault.instance, 'backupKeysOf').mockRejectedValueOnce(new Error('out of memory'));
-  if (test.filePassword) await user.type(screen.getByLabelText('备份文件密码'), test.filePassword);
+test('when the picker fails: the error toast, and the screen stays idle', async () => {
+  const { state } = await openScreen({ pickFile: () => Promise.reject(new Error('picker')) });
   await user.click(screen.getByRole('button', { name: '选择备份文件' }));
 
   await waitFor(() => expect(toasts()).toEqual([`error:${IMPORT_FAILED}`]));
@@ -212,14 +214,28 @@ test.each([
   expect(state.answer).toBe('open');
 });
 
+test('when the key derivation fails: the error toast, closed with false, records unchanged', async () => {
+  const { state } = await openScreen({ pickFile: async () => textFile(recordsBackup) });
+  vi.spyOn(Vault.instance, 'backupKeyFor').mockRejectedValueOnce(new Error('out of memory'));
+  await user.type(screen.getByLabelText('备份文件密码'), '旧密码');
+  await answerQuestion('追加');
+  await act(() => state.closed);
+
+  expect(state.answer).toBe(false);
+  expect(toasts()).toEqual([`error:${IMPORT_FAILED}`]);
+  expect(await stored()).toEqual(OLD);
+});
+
 test('a backup of an earlier app password opens with that password typed, and is backed up anew', async () => {
-  const OLD_PASSWORD = APP_PASSWORD;
-  const { state, files } = await openScreen({ appPassword: '新的应用密码' });
+  const { state, files } = await openScreen({
+    appPassword: '新的应用密码',
+    pickFile: async () => textFile(recordsBackup),
+  });
   await BackupFolder.save('/backups');
   db.setAfterChange((ctx) => backUpAfterChange(ctx, askBackupPermission));
   const field = screen.getByLabelText('备份文件密码');
   expect(screen.getByText('留空则使用当前应用密码')).toBeTruthy();
-  await user.type(field, OLD_PASSWORD);
+  await user.type(field, APP_PASSWORD);
 
   await answerQuestion('替换');
   await act(() => state.closed);
@@ -228,9 +244,59 @@ test('a backup of an earlier app password opens with that password typed, and is
   expect(await stored()).toEqual(FROM_FILE);
   const written = [...files.keys()].filter((path) => path.startsWith('/backups/'));
   expect(written).toHaveLength(1);
-  const opened = await new EncryptionService().decryptPassword(
-    files.get(written[0])!,
-    Vault.instance.backupKeys(),
-  );
+  const opened = await openBackupText(files.get(written[0])!);
   expect(JSON.parse(opened)).toEqual(JSON.parse(recordsPlain));
 });
+
+test('a backup the current key does not open asks for its password; cancelling imports nothing', async () => {
+  const { state } = await openScreen({ pickFile: async () => textFile(recordsBackup) });
+  await answerQuestion('追加');
+  const ask = await screen.findByRole('dialog', { name: '输入备份文件密码' });
+  expect(within(ask).getByText('打开这个备份文件需要写入它时的应用密码。')).toBeTruthy();
+  await user.click(within(ask).getByRole('button', { name: '取消' }));
+
+  expect(await screen.findByRole('button', { name: '选择备份文件' })).toBeTruthy();
+  expect(toasts()).toEqual([]);
+  expect(await stored()).toEqual(OLD);
+  expect(state.answer).toBe('open');
+
+  await answerQuestion('追加');
+  const again = await screen.findByRole('dialog', { name: '输入备份文件密码' });
+  await user.type(within(again).getByLabelText('备份文件密码'), APP_PASSWORD);
+  await user.click(within(again).getByRole('button', { name: '确定' }));
+  await act(() => state.closed);
+  expect(state.answer).toBe(true);
+  expect(await stored()).toEqual([...OLD, ...FROM_FILE]);
+});
+
+test.each([
+  { answer: '取消', imported: false },
+  { answer: '仍要导入', imported: true },
+] as const)(
+  'an old backup without integrity check is imported only after "$answer"',
+  async ({ answer, imported }) => {
+    const { state } = await openScreen({ pickFile: async () => textFile(recordsOldBackup) });
+    await user.type(screen.getByLabelText('备份文件密码'), APP_PASSWORD);
+    await answerQuestion('替换');
+    const old = await screen.findByRole('dialog', { name: '旧格式备份' });
+    expect(
+      within(old).getByText('此备份文件没有完整性校验，无法确认它未被改动。仍要导入吗？'),
+    ).toBeTruthy();
+    expect(
+      within(old)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['取消', '仍要导入']);
+    await user.click(within(old).getByRole('button', { name: answer }));
+
+    if (imported) {
+      await act(() => state.closed);
+      expect(state.answer).toBe(true);
+      expect(await stored()).toEqual(FROM_FILE);
+    } else {
+      expect(await screen.findByRole('button', { name: '选择备份文件' })).toBeTruthy();
+      expect(await stored()).toEqual(OLD);
+      expect(state.answer).toBe('open');
+    }
+  },
+);

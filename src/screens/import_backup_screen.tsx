@@ -7,17 +7,18 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { useUiContext } from '../navigation/surface_hooks';
+import type { UiContext } from '../navigation/ui_context';
 import { platform } from '../platform';
 import { debugPrint } from '../platform/debug_log';
 import type { PickedFile } from '../platform/file_picker';
-import { ImportService } from '../services/import_service';
+import { ImportService, type BackupOpening } from '../services/import_service';
 import { FILE_TOO_LARGE, MAX_IMPORT_BYTES } from '../services/import_refusals';
-import type { BackupKeys } from '../services/session_keys';
 import { Vault } from '../services/vault';
 import { errorText } from '../platform/error_text';
 import { Notice, reportFailure } from '../widgets/notice';
 import { PermissionUtils } from '../widgets/permission_utils';
 import { BackPage } from '../widgets/back_page';
+import { askBackupPassword, confirmUncheckedBackup } from '../widgets/backup_file_questions';
 import { PasswordField } from '../widgets/password_field';
 
 /** One text for every failure: the user can only try another file or the right password. */
@@ -39,13 +40,21 @@ function ReplaceAppendQuestion({ onAnswer }: { readonly onAnswer: (replace: bool
 }
 
 /**
- * The keys that open the file: those of the current app password, or of the
- * password typed for a file written under an earlier one. Null while locked.
+ * How the file opens: the question before a file without integrity check,
+ * and its key, from the current app password, the password typed for it, or
+ * one asked for when neither opens it.
  */
-async function keysToOpen(filePassword: string): Promise<BackupKeys | null> {
-  const vault = Vault.instance;
-  if (!vault.unlocked) return null;
-  return filePassword === '' ? vault.backupKeys() : vault.backupKeysOf(filePassword);
+function openingOn(ctx: UiContext, filePassword: string): BackupOpening {
+  return {
+    confirmUnchecked: () => confirmUncheckedBackup(ctx),
+    async keyFor(sealed) {
+      const vault = Vault.instance;
+      const key = await vault.backupKeyFor(sealed, filePassword);
+      if (key || !ctx.mounted) return key;
+      const asked = await askBackupPassword(ctx);
+      return asked === null ? null : vault.backupKeyFor(sealed, asked);
+    },
+  };
 }
 
 /**
@@ -73,11 +82,8 @@ export function ImportBackupScreen() {
     setBusy(true);
 
     let file: PickedFile | null;
-    let keys: BackupKeys | null;
     try {
       file = await platform().filePicker.pickFile(['txt']);
-      // Refused before a byte is read, or a key derived: a backup is never that large.
-      keys = file && file.size <= MAX_IMPORT_BYTES ? await keysToOpen(filePassword) : null;
     } catch (error) {
       // Nothing has been read or changed yet, so the screen stays for another try.
       reportFailure(ctx, '导入失败：', error, IMPORT_FAILED);
@@ -89,12 +95,13 @@ export function ImportBackupScreen() {
       setBusy(false);
       return;
     }
+    // Refused before a byte is read: a backup is never that large.
     if (file.size > MAX_IMPORT_BYTES) {
       Notice.showToastError(ctx, FILE_TOO_LARGE);
       setBusy(false);
       return;
     }
-    if (!keys) {
+    if (!Vault.instance.unlocked) {
       Notice.showToastWarning(ctx, '未设置密码，请设置密码后再导入备份');
       setBusy(false);
       return;
@@ -108,8 +115,18 @@ export function ImportBackupScreen() {
         setBusy(false);
         return;
       }
-      await importService.importBackup(file, keys, replace, ctx);
+      const imported = await importService.importBackup(
+        file,
+        openingOn(ctx, filePassword),
+        replace,
+        ctx,
+      );
       if (!ctx.mounted) return;
+      // Stopped at a question: nothing was read into the store.
+      if (!imported) {
+        setBusy(false);
+        return;
+      }
       Notice.showToastSuccess(ctx, '导入成功');
       ctx.pop(true);
     } catch (error) {

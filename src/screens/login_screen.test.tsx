@@ -1,15 +1,16 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { MockInstance } from 'vitest';
 import { createNavigator } from '../navigation/navigator';
 import { NavigatorHost } from '../navigation/navigator_host';
+import { SecureStoreUnreadable } from '../platform/secure_store';
 import { DBService } from '../services/db_service';
 import { VAULT_KEY } from '../services/secure_store_keys';
 import { Vault, type BegunUnlock } from '../services/vault';
 import { createMemorySqlEngine, type MemorySqlEngine } from '../test/memory_sql_engine';
 import { createMemorySecureStore, installTestPlatform } from '../test/test_platform';
 import { Notice } from '../widgets/notice';
-import { LoginScreen } from './login_screen';
+import { UnlockScreen } from './splash_screen';
 import { loadMainScreen } from './main_screen_loader';
 
 vi.mock('./main_screen', () => ({ MainScreen: () => <p>主页</p> }));
@@ -37,7 +38,7 @@ afterEach(() => unlock?.mockRestore());
 
 function show() {
   unlock = vi.spyOn(Vault.instance, 'beginUnlock');
-  render(<NavigatorHost navigator={createNavigator(<LoginScreen />, { closeApp: vi.fn() })} />);
+  render(<NavigatorHost navigator={createNavigator(<UnlockScreen />, { closeApp: vi.fn() })} />);
   return unlock;
 }
 
@@ -133,6 +134,34 @@ test('a store that cannot be read says so and lets the user try again', async ()
 
   await user.click(await screen.findByRole('button', { name: '进入应用' }));
   expect(await screen.findByText('主页')).toBeTruthy();
+});
+
+test('a vault the store can no longer open leads, on "重新设置", to a new setup', async () => {
+  const user = userEvent.setup();
+  const real = store.read;
+  vi.spyOn(store, 'read').mockImplementation(async (key) => {
+    if (key === VAULT_KEY && store.values.has(key)) throw new SecureStoreUnreadable(key);
+    return real(key);
+  });
+  show();
+  for (const answer of ['取消', '重新设置']) {
+    await user.type(field(), APP_PASSWORD);
+    await user.click(enter());
+    const dialog = await screen.findByRole('dialog', { name: '无法读取密钥' });
+    expect(
+      within(dialog).getByText(
+        '本机保存的密钥已无法读取，数据库无法再打开。可以重新设置应用密码，然后从备份文件恢复记录。旧的数据库文件会保留。',
+      ),
+    ).toBeTruthy();
+    await user.click(within(dialog).getByRole('button', { name: answer }));
+    if (answer === '取消') {
+      await waitFor(() => expect(enter()).toHaveProperty('disabled', false));
+      expect(store.values.has(VAULT_KEY)).toBe(true);
+      await user.clear(field());
+    }
+  }
+  expect(await screen.findByRole('heading', { name: '设置应用密码' })).toBeTruthy();
+  expect(store.values.has(VAULT_KEY)).toBe(false);
 });
 
 test('the main screen is built while the database opens', async () => {

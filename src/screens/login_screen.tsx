@@ -1,16 +1,50 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { useEffect, useRef, useState } from 'react';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useUiContext } from '../navigation/surface_hooks';
+import type { UiContext } from '../navigation/ui_context';
+import { debugPrint } from '../platform/debug_log';
+import { errorText } from '../platform/error_text';
+import { SecureStoreUnreadable } from '../platform/secure_store';
 import { Vault } from '../services/vault';
 import { Notice, reportFailure } from '../widgets/notice';
 import { AccessScreenBody } from '../widgets/access_screen_body';
 import { BusyLabel } from '../widgets/busy_label';
 import { PasswordField } from '../widgets/password_field';
+import { showThrottled } from '../widgets/throttled_notice';
 import { enterMainScreen, MainScreenAhead, prepareMainScreen } from './unlock_outcome';
 
-/** Stands between a started app and the records once an app password exists. */
-export function LoginScreen() {
+/** Asked when the secure store can no longer open the vault; true to set a password up again. */
+async function offerSetUpAgain(ctx: UiContext): Promise<boolean> {
+  const answer = await ctx.showDialog<boolean>(
+    (dialog) => (
+      <>
+        <DialogTitle>无法读取密钥</DialogTitle>
+        <DialogContent>
+          <DialogContentText>
+            本机保存的密钥已无法读取，数据库无法再打开。可以重新设置应用密码，然后从备份文件恢复记录。旧的数据库文件会保留。
+          </DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => dialog.pop(false)}>取消</Button>
+          <Button onClick={() => dialog.pop(true)}>重新设置</Button>
+        </DialogActions>
+      </>
+    ),
+    { barrierDismissible: false },
+  );
+  return answer === true;
+}
+
+/**
+ * Stands between a started app and the records once an app password exists.
+ * `setUpAgain` builds the setup, for a vault that can no longer be read.
+ */
+export function LoginScreen({ setUpAgain }: { readonly setUpAgain: () => ReactNode }) {
   const ctx = useUiContext();
   const field = useRef<HTMLInputElement>(null);
   const [busy, setBusy] = useState(false);
@@ -42,13 +76,23 @@ export function LoginScreen() {
       if (answer.kind === 'unlocked') {
         if (await enterMainScreen(ctx, answer.opened, ahead)) ahead = null;
       } else if (answer.kind === 'throttled') {
-        Notice.showToastWarning(ctx, '尝试次数过多', { desc: `请在 ${answer.seconds} 秒后重试` });
+        showThrottled(ctx, answer);
       } else {
         Notice.showToastWarning(ctx, '密码错误', { desc: '请重新输入正确的密码' });
       }
     } catch (error) {
-      // The vault could not be read: the user may try again.
-      reportFailure(ctx, '读取应用密码失败: ', error, '读取密码失败，请重试');
+      if (error instanceof SecureStoreUnreadable) {
+        // No retry reads it again: only a new setup and a backup bring the records back.
+        debugPrint(`读取应用密码失败: ${errorText(error)}`);
+        if (await offerSetUpAgain(ctx)) {
+          await Vault.instance.forgetUnreadable();
+          if (ctx.mounted) void ctx.pushReplacement(setUpAgain());
+          return;
+        }
+      } else {
+        // The vault could not be read this time: the user may try again.
+        reportFailure(ctx, '读取应用密码失败: ', error, '读取密码失败，请重试');
+      }
     } finally {
       ahead?.discard();
       if (ctx.mounted) {

@@ -73,7 +73,7 @@ test.each([
   expect(screen.getByText('澄岚密码本').parentElement!.textContent).toBe(
     '澄岚密码本安全可靠的密码管理工具',
   );
-  await screen.findByText('从不');
+  await screen.findByText('闲置 5 分钟');
   expect(sections()).toEqual([
     [
       '数据管理',
@@ -88,7 +88,7 @@ test.each([
       '安全',
       [
         '修改应用密码修改后请用新密码导入新的备份',
-        '自动锁定从不',
+        '自动锁定闲置 5 分钟',
         '复制后自动清除剪贴板',
         '密码健康检查',
         ...(capture ? ['防止截屏'] : []),

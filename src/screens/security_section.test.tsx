@@ -51,7 +51,9 @@ const toasts = () =>
 const ALL_CHOICES = ['从不', '切到后台时', '闲置 1 分钟', '闲置 5 分钟', '闲置 15 分钟'];
 
 test.each<{ stored?: AutoLock; shown: string; choose: string; saved: AutoLock }>([
-  { shown: '从不', choose: '切到后台时', saved: 'background' },
+  // An installation that never chose locks after five idle minutes.
+  { shown: '闲置 5 分钟', choose: '切到后台时', saved: 'background' },
+  { stored: 'never', shown: '从不', choose: '切到后台时', saved: 'background' },
   { stored: 'background', shown: '切到后台时', choose: '闲置 1 分钟', saved: 'idle1' },
   { stored: 'idle1', shown: '闲置 1 分钟', choose: '闲置 5 分钟', saved: 'idle5' },
   { stored: 'idle5', shown: '闲置 5 分钟', choose: '闲置 15 分钟', saved: 'idle15' },

@@ -1,10 +1,11 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createNavigator } from '../navigation/navigator';
 import { NavigatorHost } from '../navigation/navigator_host';
 import { VAULT_KEY } from '../services/secure_store_keys';
 import { Vault } from '../services/vault';
 import { createMemorySqlEngine, type MemorySqlEngine } from '../test/memory_sql_engine';
+import { takeGeneratedPassword } from '../test/password_generator_steps';
 import { createMemorySecureStore, installTestPlatform } from '../test/test_platform';
 import { Notice } from '../widgets/notice';
 import { SetPasswordScreen } from './set_password_screen';
@@ -32,6 +33,18 @@ function show() {
 
 const passwordField = () => screen.getByLabelText('请输入密码');
 const confirmationField = () => screen.getByLabelText('确认密码');
+const entries = () =>
+  [passwordField(), confirmationField()].map((field) => (field as HTMLInputElement).value);
+const setUpButton = () => screen.getByRole('button', { name: '确认设置' });
+const mismatchHintShown = () => screen.queryByText('两次密码输入不一致') !== null;
+
+/** Rated above "弱", so that it is set up without the question. */
+const STRONG = 'Lake-Tide-4921!';
+
+async function typeTwice(user: ReturnType<typeof userEvent.setup>, password: string) {
+  await user.type(passwordField(), password);
+  await user.type(confirmationField(), password);
+}
 
 test.each([
   {
@@ -84,17 +97,18 @@ test.each([
     await user.click(field);
     await user.paste(text);
   }
-  await user.click(screen.getByRole('button', { name: '确认设置' }));
+  await user.click(setUpButton());
 
   if (warns) {
     expect(warning).toHaveBeenCalledExactlyOnceWith(expect.anything(), warns[0], {
       desc: warns[1],
     });
     expect(store.values.has(VAULT_KEY)).toBe(false);
-    expect(
-      [passwordField(), confirmationField()].map((f) => (f as HTMLInputElement).value),
-    ).toEqual([password, confirmation]);
+    expect(entries()).toEqual([password, confirmation]);
   } else {
+    // Every password here is weak: taken anyway once the rules are met.
+    const question = await screen.findByRole('dialog', { name: '密码强度较弱' });
+    await user.click(within(question).getByRole('button', { name: '仍然使用' }));
     expect(await screen.findByText('主页')).toBeTruthy();
     expect(Vault.instance.unlocked).toBe(true);
     // Exactly as typed: the vault opens with it and with nothing else.
@@ -112,8 +126,7 @@ test('the mismatch hint follows the confirmation as a beginning of the first ent
   const user = userEvent.setup();
   show();
   await user.type(passwordField(), 'abcdef');
-  const hintShown = () => screen.queryByText('两次密码输入不一致') !== null;
-  expect(hintShown()).toBe(false);
+  expect(mismatchHintShown()).toBe(false);
 
   const steps = [
     { field: confirmationField, keys: 'abc', hint: false },
@@ -127,7 +140,7 @@ test('the mismatch hint follows the confirmation as a beginning of the first ent
   ];
   for (const { field, keys, hint } of steps) {
     await user.type(field(), keys);
-    expect({ keys, hint: hintShown() }).toEqual({ keys, hint });
+    expect({ keys, hint: mismatchHintShown() }).toEqual({ keys, hint });
   }
 });
 
@@ -171,16 +184,15 @@ test('a password that cannot be stored says so and keeps the entries', async () 
   const error = vi.spyOn(Notice, 'showToastError').mockImplementation(() => {});
   vi.spyOn(store, 'readOrCreate').mockRejectedValueOnce(new Error('disk full'));
   show();
-  await user.type(passwordField(), 'secret1');
-  await user.type(confirmationField(), 'secret1');
-  await user.click(screen.getByRole('button', { name: '确认设置' }));
+  await typeTwice(user, STRONG);
+  await user.click(setUpButton());
 
   await waitFor(() => expect(error).toHaveBeenCalled());
   expect(error).toHaveBeenCalledExactlyOnceWith(expect.anything(), '密码保存失败，请重试');
   expect(success).not.toHaveBeenCalled();
   expect(store.values.size).toBe(0);
-  expect(passwordField()).toHaveProperty('value', 'secret1');
-  expect(screen.getByRole('button', { name: '确认设置' })).toHaveProperty('disabled', false);
+  expect(passwordField()).toHaveProperty('value', STRONG);
+  expect(setUpButton()).toHaveProperty('disabled', false);
 });
 
 test('while the key is derived the button shows a spinner and takes no second tap', async () => {
@@ -194,10 +206,9 @@ test('while the key is derived the button shows a spinner and takes no second ta
       ),
   );
   show();
-  await user.type(passwordField(), 'secret1');
-  await user.type(confirmationField(), 'secret1');
-  await user.click(screen.getByRole('button', { name: '确认设置' }));
-  const busy = screen.getByRole('progressbar').closest('button')!;
+  await typeTwice(user, STRONG);
+  await user.click(setUpButton());
+  const busy = (await screen.findByRole('progressbar')).closest('button')!;
   expect(busy).toHaveProperty('disabled', true);
   expect(setUp).toHaveBeenCalledOnce();
 
@@ -217,9 +228,86 @@ test('the strength of the first entry shows under it alone, and the checks stay 
   await user.type(confirmationField(), '12345');
   expect(screen.getAllByText(/^密码强度：/)).toHaveLength(1);
 
-  await user.click(screen.getByRole('button', { name: '确认设置' }));
+  await user.click(setUpButton());
   expect(warning).toHaveBeenCalledExactlyOnceWith(expect.anything(), '密码过短', {
     desc: '密码长度至少为6位',
   });
   expect(store.values.has(VAULT_KEY)).toBe(false);
+});
+
+test('the page warns that a forgotten password locks the records away', () => {
+  show();
+  const explanation = screen.getByText(/^请设置一个安全的密码来保护您的数据/);
+  expect(explanation.textContent).toBe(
+    '请设置一个安全的密码来保护您的数据\n忘记密码将无法打开记录，请牢记！',
+  );
+});
+
+test.each([
+  {
+    how: '"修改密码"',
+    decline: (user: ReturnType<typeof userEvent.setup>) =>
+      user.click(screen.getByRole('button', { name: '修改密码' })),
+  },
+  {
+    how: 'a tap outside',
+    decline: (user: ReturnType<typeof userEvent.setup>) =>
+      user.click(document.querySelector('.MuiDialog-container')!),
+  },
+  {
+    how: 'the back action',
+    decline: (user: ReturnType<typeof userEvent.setup>) => user.keyboard('{Escape}'),
+  },
+])('a weak password declined by $how stores nothing and goes back to it', async ({ decline }) => {
+  const user = userEvent.setup();
+  show();
+  await typeTwice(user, 'abcdef');
+  await user.click(setUpButton());
+  const question = await screen.findByRole('dialog', { name: '密码强度较弱' });
+  expect(question.textContent).toContain(
+    '这个密码很容易被猜到：拿到备份文件的人可以离线尝试大量密码。建议使用更长、更随机的密码。',
+  );
+
+  await decline(user);
+  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  expect(document.activeElement).toBe(passwordField());
+  expect(store.values.has(VAULT_KEY)).toBe(false);
+  expect(Vault.instance.unlocked).toBe(false);
+  expect(entries()).toEqual(['abcdef', 'abcdef']);
+  expect(success).not.toHaveBeenCalled();
+
+  // Nothing is left half done: the next try asks again.
+  await user.click(setUpButton());
+  expect(await screen.findByRole('dialog', { name: '密码强度较弱' })).toBeTruthy();
+});
+
+test('a password that is not weak is set up without the question', async () => {
+  const user = userEvent.setup();
+  show();
+  await typeTwice(user, STRONG);
+  await user.click(setUpButton());
+
+  expect(await screen.findByText('主页')).toBeTruthy();
+  expect(screen.queryByRole('dialog')).toBeNull();
+  await Vault.instance.lock();
+  expect(await Vault.instance.unlock(STRONG)).toEqual({ kind: 'unlocked' });
+});
+
+test('the generator beside the password fills both entries, and its password is set up', async () => {
+  const user = userEvent.setup();
+  show();
+  const generate = screen.getByRole('button', { name: '生成密码' });
+  expect(passwordField().closest('.MuiInputBase-root')!.contains(generate)).toBe(true);
+  await user.type(confirmationField(), 'x');
+  expect(mismatchHintShown()).toBe(true);
+
+  const generated = await takeGeneratedPassword(user);
+  expect(entries()).toEqual([generated, generated]);
+  expect(mismatchHintShown()).toBe(false);
+
+  await user.click(setUpButton());
+  expect(await screen.findByText('主页')).toBeTruthy();
+  expect(screen.queryByRole('dialog')).toBeNull();
+  await Vault.instance.lock();
+  expect(await Vault.instance.unlock(generated)).toEqual({ kind: 'unlocked' });
 });

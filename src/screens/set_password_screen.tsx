@@ -11,10 +11,13 @@ import { BusyLabel } from '../widgets/busy_label';
 import { BackPage } from '../widgets/back_page';
 import { closeAppIfConfirmed } from '../widgets/exit_confirmation';
 import { PasswordField } from '../widgets/password_field';
+import { GeneratePasswordButton } from '../widgets/password_generator_sheet';
 import { PasswordStrengthMeter } from '../widgets/password_strength_meter';
+import { confirmPasswordStrength } from '../widgets/weak_password_question';
 import { newPasswordProblem } from '../utils/new_password_rules';
 import { LoginScreen } from './login_screen';
-import { enterMainScreen, prepareMainScreen, showDatabaseFailure } from './unlock_outcome';
+import { showDatabaseFailure } from '../widgets/init_failure_page';
+import { enterMainScreen, prepareMainScreen } from './unlock_outcome';
 
 /** The first-run choice of the app password. */
 export function SetPasswordScreen() {
@@ -24,11 +27,19 @@ export function SetPasswordScreen() {
   const [passwordsMatch, setPasswordsMatch] = useState(true);
   const [busy, setBusy] = useState(false);
   const saving = useRef(false);
+  const passwordInput = useRef<HTMLInputElement>(null);
 
   useEffect(prepareKeyDerivation, []);
 
   // A hint while typing: it stays hidden as long as the confirmation is a beginning of the password.
   const _checkPasswordMatch = (text: string) => setPasswordsMatch(password.startsWith(text));
+
+  // A drawn password cannot be typed twice: it fills the confirmation too.
+  const _useGeneratedPassword = (generated: string) => {
+    setPassword(generated);
+    setConfirmation(generated);
+    setPasswordsMatch(true);
+  };
 
   const _savePassword = async () => {
     if (saving.current) return;
@@ -37,7 +48,14 @@ export function SetPasswordScreen() {
       Notice.showToastWarning(ctx, problem.title, { desc: problem.desc });
       return;
     }
+    // Held through the question as well: a second tap while the estimator loads would ask twice.
     saving.current = true;
+    if (!(await confirmPasswordStrength(ctx, password))) {
+      saving.current = false;
+      passwordInput.current?.focus();
+      return;
+    }
+    if (!ctx.mounted) return;
     setBusy(true);
     // The main screen's code loads while the key is derived.
     prepareMainScreen();
@@ -57,7 +75,9 @@ export function SetPasswordScreen() {
     if (!ctx.mounted) return;
     Notice.showToastSuccess(ctx, '密码设置成功', { desc: '请妥善保管您的密码' });
     // The password is set by now: a second try is an unlock.
-    if (!(await enterMainScreen(ctx)) && ctx.mounted) void ctx.pushReplacement(<LoginScreen />);
+    if (!(await enterMainScreen(ctx)) && ctx.mounted) {
+      void ctx.pushReplacement(<LoginScreen setUpAgain={() => <SetPasswordScreen />} />);
+    }
   };
 
   const _onWillPop = useCallback(async () => {
@@ -70,9 +90,15 @@ export function SetPasswordScreen() {
     <BackPage title="设置密码" onBack={() => void _onWillPop()}>
       <AccessScreenBody
         heading="设置应用密码"
-        explanation={'请设置一个安全的密码来保护您的数据\n密码设置后不可更改，请牢记！'}
+        explanation={'请设置一个安全的密码来保护您的数据\n忘记密码将无法打开记录，请牢记！'}
       >
-        <PasswordField label="请输入密码" value={password} onChange={setPassword} />
+        <PasswordField
+          label="请输入密码"
+          value={password}
+          onChange={setPassword}
+          inputRef={passwordInput}
+          actions={<GeneratePasswordButton edge={false} onGenerated={_useGeneratedPassword} />}
+        />
         <PasswordStrengthMeter password={password} />
         <Box sx={{ mt: 2 }}>
           <PasswordField

@@ -35,13 +35,18 @@ async function _checkPrivacyPolicyAndPassword(
     const setUp = await Vault.instance.isSetUp();
     if (!ctx.mounted) return;
     clearBusy();
-    void ctx.pushReplacement(setUp ? <LoginScreen /> : <SetPasswordScreen />);
+    void ctx.pushReplacement(setUp ? <UnlockScreen /> : <SetPasswordScreen />);
   } catch (error) {
     debugPrint(`检查隐私政策和密码失败: ${errorText(error)}`);
     // Without knowing whether a password is set, only the unlock screen is safe: it admits
     // nobody whose password does not open the vault.
-    if (ctx.mounted) void ctx.pushReplacement(<LoginScreen />);
+    if (ctx.mounted) void ctx.pushReplacement(<UnlockScreen />);
   }
+}
+
+/** The unlock screen, whose way out of an unreadable vault is the setup. */
+export function UnlockScreen() {
+  return <LoginScreen setUpAgain={() => <SetPasswordScreen />} />;
 }
 
 /** The first screen of every start: asks for consent once, then leads to setup or unlock. */

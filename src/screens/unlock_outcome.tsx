@@ -1,10 +1,8 @@
 import { useEffect, type ReactNode } from 'react';
 import { useUiContext } from '../navigation/surface_hooks';
 import type { StagedPage, UiContext } from '../navigation/ui_context';
-import { debugPrint } from '../platform/debug_log';
-import { DatabaseOpenError } from '../services/db_service';
 import { Vault } from '../services/vault';
-import { InitFailurePage } from '../widgets/init_failure_page';
+import { showDatabaseFailure } from '../widgets/init_failure_page';
 import { reportFailure } from '../widgets/notice';
 import { loadMainScreen } from './main_screen_loader';
 
@@ -106,16 +104,4 @@ function WhileOpening({
     [ctx, opened],
   );
   return children;
-}
-
-/**
- * A database that the vault's key could not open (a damaged file) leaves only
- * the error page, whose one action closes the app. Answers whether `error`
- * was such a failure.
- */
-export function showDatabaseFailure(ctx: UiContext, error: unknown): boolean {
-  if (!(error instanceof DatabaseOpenError)) return false;
-  debugPrint(`数据库初始化失败: ${error.failure}`);
-  if (ctx.mounted) void ctx.pushReplacement(<InitFailurePage failure={error.failure} />);
-  return true;
 }

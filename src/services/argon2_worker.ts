@@ -1,14 +1,23 @@
-import { deriveBackupKeyBytes } from './backup_key_derivation';
-import { sessionKeysFrom, type SessionKeys } from './session_keys';
+import { deriveArgon2idKey } from './argon2id_key';
+import { LEGACY_SALT } from './kdf_params';
+import { legacyKeysFrom, sessionKeysFrom, type LegacyKeys, type SessionKeys } from './session_keys';
 
-export type Argon2Reply = { keys: SessionKeys } | { error: string };
+/** A salt of the installation, or none: the keys of the salt every installation once shared. */
+export interface Argon2Request {
+  readonly password: string;
+  readonly salt: Uint8Array<ArrayBuffer> | null;
+}
 
-// One password in, the keys out: the Argon2id key's bytes never leave this
-// worker, which ends itself after the reply (ended from outside right then,
-// with its lane workers ending too, a navigation could wait indefinitely).
-self.onmessage = async (event: MessageEvent<string>) => {
+export type Argon2Reply = { keys: SessionKeys | LegacyKeys } | { error: string };
+
+// One password in, the keys out: K's bytes never leave this worker, which
+// ends itself after the reply (ended from outside right then, with its lane
+// workers ending too, a navigation could wait indefinitely).
+self.onmessage = async (event: MessageEvent<Argon2Request>) => {
+  const { password, salt } = event.data;
   try {
-    const keys = await sessionKeysFrom(await deriveBackupKeyBytes(event.data));
+    const bytes = await deriveArgon2idKey(password, salt ?? LEGACY_SALT);
+    const keys = await (salt ? sessionKeysFrom(bytes) : legacyKeysFrom(bytes));
     self.postMessage({ keys } satisfies Argon2Reply);
   } catch (error) {
     self.postMessage({ error: String(error) } satisfies Argon2Reply);

@@ -32,7 +32,7 @@ export async function backUpAfterChange(
   try {
     if (!(await BackupFolder.reachable(folder, { create: true })))
       throw new Error(FOLDER_UNAVAILABLE);
-    await new BackupService(askPermission).backupData(vault.backupKeys(), fileName, folder, ctx);
+    await new BackupService(askPermission).backupData(vault.backupSeal(), fileName, folder, ctx);
   } catch (error) {
     await BackupFolder.recordHealth({
       time,

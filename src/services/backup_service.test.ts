@@ -15,7 +15,9 @@ import { backUpAfterChange } from './automatic_backup';
 import { BACKUP_PATH_FILE } from './backup_folder';
 import { BackupService } from './backup_service';
 import { DBService } from './db_service';
-import { EncryptionService } from './encryption_service';
+import { openBackupText } from '../test/open_backup_text';
+import { newInstallationSalt } from './kdf_params';
+import { deriveSessionKeys } from './key_derivation';
 import { ImportService } from './import_service';
 import { Vault } from './vault';
 
@@ -50,7 +52,7 @@ async function setUp(overrides: Partial<Platform> = {}, { locked = false } = {})
   return target;
 }
 
-const keys = () => Vault.instance.backupKeys();
+const keys = () => Vault.instance.backupSeal();
 
 async function backupFiles(folder: string): Promise<string[]> {
   return (await readdir(join(folder, 'clnbackup')).catch(() => [])).sort();
@@ -58,7 +60,7 @@ async function backupFiles(folder: string): Promise<string[]> {
 
 async function openBackup(folder: string, name: string): Promise<unknown> {
   const envelope = await readFile(join(folder, 'clnbackup', name), 'utf8');
-  return JSON.parse(await new EncryptionService().decryptPassword(envelope, keys()));
+  return JSON.parse(await openBackupText(envelope));
 }
 
 beforeEach(async () => {
@@ -88,7 +90,7 @@ describe('backupData', () => {
     ).resolves.toBe(true);
 
     const envelope = await readFile(join(folder, 'clnbackup', 'mine.txt'), 'utf8');
-    const payload = await new EncryptionService().decryptPassword(envelope, keys());
+    const payload = await openBackupText(envelope);
     expect(payload).toBe(
       '[{"appName":"微信","username":"li","password":"p\\"w","note":"邮箱：a@b"},' +
         '{"appName":"QQ","username":"u","password":"x","note":null}]',
@@ -163,9 +165,10 @@ describe('backupData', () => {
     const raw = await engine.open('/databases/cln_password_manager.db', DATABASE_KEY);
     await raw.run("INSERT INTO passwords (appName, username, password) VALUES (NULL, 'u', 'p')");
     await raw.close();
-    const otherKeys = await Vault.instance.backupKeysOf(APP_PASSWORD);
+    const salt = newInstallationSalt();
+    const otherSeal = { key: (await deriveSessionKeys(APP_PASSWORD, salt)).backup, salt };
     await expect(
-      new BackupService(askBackupPermission).backupData(otherKeys, 'clnbackup/x.txt', root, ctx),
+      new BackupService(askBackupPermission).backupData(otherSeal, 'clnbackup/x.txt', root, ctx),
     ).rejects.toThrow(new Error('备份失败，请重试或选择其它路径'));
     expect(await backupFiles(root)).toEqual([]);
   });
@@ -220,7 +223,8 @@ describe('texts through the store, a backup and an import', () => {
     const envelope = await readFile(join(root, 'clnbackup', 't.txt'), 'utf8');
 
     await db.clearPasswords();
-    await new ImportService().importBackup(pickedFile(envelope), keys(), true, ctx);
+    const opening = { confirmUnchecked: async () => false, keyFor: async () => keys().key };
+    await new ImportService().importBackup(pickedFile(envelope), opening, true, ctx);
     const fields = ({ appName, username, password, note }: Password) => ({
       appName,
       username,

@@ -8,7 +8,7 @@ import { errorText } from '../platform/error_text';
 import { FileUtils } from '../utils/file_utils';
 import { DBService } from './db_service';
 import { EncryptionService } from './encryption_service';
-import type { BackupKeys } from './session_keys';
+import type { BackupSeal } from './session_keys';
 
 /**
  * Makes sure the app may write to shared storage, asking the user on the
@@ -17,7 +17,7 @@ import type { BackupKeys } from './session_keys';
  */
 export type AskStoragePermission = (ctx: UiContext) => Promise<boolean>;
 
-/** Writes one backup file: all records, sealed under the backup keys of the app password. */
+/** Writes one backup file: all records, sealed under the backup key of the app password. */
 export class BackupService {
   private readonly _dbService = DBService.instance;
   private readonly _encryptionService = new EncryptionService();
@@ -26,7 +26,7 @@ export class BackupService {
 
   /** Answers true once the file is written; every failure is thrown as one of five messages. */
   async backupData(
-    keys: BackupKeys,
+    seal: BackupSeal,
     fileName: string,
     folder: string,
     ctx: UiContext,
@@ -45,7 +45,7 @@ export class BackupService {
       if (!(await this._askPermission(ctx))) {
         throw new FileSystemError('没有权限访问存储位置，请检查存储权限');
       }
-      const envelope = await this.sealedBackup(keys);
+      const envelope = await this.sealedBackup(seal);
       if (!(await FileUtils.saveToFile(fileName, envelope, folder))) {
         throw new FileSystemError('文件保存失败，请检查存储权限');
       }
@@ -59,8 +59,8 @@ export class BackupService {
   }
 
   /** What a backup file holds: every record, sealed. */
-  async sealedBackup(keys: BackupKeys): Promise<string> {
-    return this._encryptionService.encryptPassword(await this._dbService.getBackupPayload(), keys);
+  async sealedBackup(seal: BackupSeal): Promise<string> {
+    return this._encryptionService.encryptPassword(await this._dbService.getBackupPayload(), seal);
   }
 
   _handleBackupError(error: unknown): Error {

@@ -1,4 +1,4 @@
-import { randomRawKey, type DatabaseKey } from '../platform/sql_database';
+import { isRawKeyHex, randomRawKey, type DatabaseKey } from '../platform/sql_database';
 
 /**
  * The key of a new record database: the build's passphrase when it sets one,
@@ -29,7 +29,7 @@ export function parseDatabaseKey(text: string): DatabaseKey {
   const value: unknown = JSON.parse(text);
   if (typeof value === 'object' && value !== null) {
     const { rawKeyHex, passphrase } = value as Record<string, unknown>;
-    if (typeof rawKeyHex === 'string' && /^[0-9a-f]{64}$/i.test(rawKeyHex)) return { rawKeyHex };
+    if (typeof rawKeyHex === 'string' && isRawKeyHex(rawKeyHex)) return { rawKeyHex };
     if (typeof passphrase === 'string' && passphrase !== '') return { passphrase };
   }
   throw new Error('数据库密钥格式不正确');

@@ -206,6 +206,18 @@ export class DBService {
     await (await opening?.catch(() => null))?.close();
   }
 
+  /**
+   * Closes the database and lets the engine go of everything it holds in
+   * memory, every record it read and the key among them; the next unlock
+   * warms a fresh one up.
+   */
+  async shutDown(): Promise<void> {
+    const used = this.isOpen || this._warmedUp;
+    await this.close();
+    this._warmedUp = false;
+    if (used) await platform().sqlEngine.reset();
+  }
+
   private async _open(key: DatabaseKey): Promise<SqlDatabase> {
     const connection = databasePath().then((path) => platform().sqlEngine.connect(path, key));
     const connecting = { connection, upgraded: false };

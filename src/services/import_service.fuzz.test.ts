@@ -3,14 +3,18 @@ import { Password, type PasswordMap } from '../models/password';
 import type { UiContext } from '../navigation/ui_context';
 import { createMemorySqlEngine } from '../test/memory_sql_engine';
 import { installTestPlatform } from '../test/test_platform';
+import { newInstallationSalt } from './kdf_params';
 import { deriveSessionKeys } from './key_derivation';
 import { DBService } from './db_service';
 import { EncryptionService } from './encryption_service';
-import { ImportService } from './import_service';
+import { ImportService, type BackupOpening } from './import_service';
 import { pickedFile } from '../test/picked_file';
 
 const PASSWORD = '模糊 fuzz-pass';
-const KEYS = await deriveSessionKeys(PASSWORD);
+const SALT = newInstallationSalt();
+const KEYS = { key: (await deriveSessionKeys(PASSWORD, SALT)).backup, salt: SALT };
+/** Every file is offered the session's key; what it is sealed under decides. */
+const OPENING: BackupOpening = { confirmUnchecked: async () => true, keyFor: async () => KEYS.key };
 const CASES = 5000;
 const ctx = { mounted: true } as UiContext;
 const db = DBService.instance;
@@ -102,11 +106,17 @@ function flipBit(bytes: Uint8Array): Uint8Array {
 
 function withMember(
   envelope: string,
-  name: 'iv' | 'encrypted' | 'mac',
+  name: 'iv' | 'encrypted',
   edit: (b: Uint8Array) => Uint8Array,
 ) {
   const members = JSON.parse(envelope) as Record<string, string>;
   return JSON.stringify({ ...members, [name]: toBase64(edit(fromBase64(members[name]))) });
+}
+
+function withSalt(envelope: string, edit: (b: Uint8Array) => Uint8Array) {
+  const members = JSON.parse(envelope) as { kdf: { salt: string } };
+  const kdf = { ...members.kdf, salt: toBase64(edit(fromBase64(members.kdf.salt))) };
+  return JSON.stringify({ ...members, kdf });
 }
 
 const FIELDS = ['appName', 'username', 'password', 'note', 'id', 'extra'];
@@ -170,7 +180,7 @@ function editText(text: string): string {
 /**
  * A mutated backup file: the sealed base changed in transit, or a changed
  * payload sealed properly. `sealedOther` is another file's envelope under the
- * same keys, whose code an edit may borrow.
+ * same key, whose vector or ciphertext an edit may borrow.
  */
 async function mutatedFile(
   sealedBase: string,
@@ -179,10 +189,11 @@ async function mutatedFile(
   const kind = pick([
     'iv bit',
     'encrypted bit',
-    'mac bit',
-    'mac removed',
-    'mac removed, encrypted bit',
-    'mac of another file',
+    'salt bit',
+    'format removed',
+    'kdf removed',
+    'iv of another file',
+    'encrypted of another file',
     'file text bit',
     'file truncated',
     'ciphertext truncated',
@@ -197,18 +208,22 @@ async function mutatedFile(
       return { kind, text: withMember(sealedBase, 'iv', flipBit) };
     case 'encrypted bit':
       return { kind, text: withMember(sealedBase, 'encrypted', flipBit) };
-    case 'mac bit':
-      return { kind, text: withMember(sealedBase, 'mac', flipBit) };
-    case 'mac removed':
-    case 'mac removed, encrypted bit': {
-      // A file as written before it carried a code: read unchecked, as such files always were.
-      const { iv, encrypted } = JSON.parse(sealedBase) as Record<string, string>;
-      const text = JSON.stringify({ iv, encrypted });
-      return { kind, text: kind === 'mac removed' ? text : withMember(text, 'encrypted', flipBit) };
+    case 'salt bit':
+      return { kind, text: withSalt(sealedBase, flipBit) };
+    case 'format removed':
+    case 'kdf removed': {
+      const removed = kind === 'format removed' ? 'format' : 'kdf';
+      const members = Object.entries(JSON.parse(sealedBase) as Record<string, unknown>);
+      return {
+        kind,
+        text: JSON.stringify(Object.fromEntries(members.filter(([name]) => name !== removed))),
+      };
     }
-    case 'mac of another file': {
-      const { mac } = JSON.parse(sealedOther) as Record<string, string>;
-      return { kind, text: JSON.stringify({ ...JSON.parse(sealedBase), mac }) };
+    case 'iv of another file':
+    case 'encrypted of another file': {
+      const name = kind === 'iv of another file' ? 'iv' : 'encrypted';
+      const other = JSON.parse(sealedOther) as Record<string, string>;
+      return { kind, text: JSON.stringify({ ...JSON.parse(sealedBase), [name]: other[name] }) };
     }
     case 'file text bit': {
       const at = below(sealedBase.length);
@@ -266,11 +281,12 @@ it('every mutated backup either imports exactly its records or changes nothing',
     const replace = random() < 0.5;
     // Opening is tested on its own, against files made outside the app; here it
     // only tells what the mutated file holds.
-    const payload = await encryption.decryptPassword(text, KEYS).catch(() => null);
+    const payload = await (async () =>
+      encryption.decryptPassword(encryption.readEnvelope(text), KEYS.key))().catch(() => null);
     const records = payload === null ? null : acceptedRecords(payload);
 
-    const imported = await service.importBackup(pickedFile(text), KEYS, replace, ctx).then(
-      () => true,
+    const imported = await service.importBackup(pickedFile(text), OPENING, replace, ctx).then(
+      (done) => done,
       () => false,
     );
 

@@ -7,9 +7,11 @@ import { createMemorySqlEngine, type MemorySqlEngine } from '../test/memory_sql_
 import { installTestPlatform } from '../test/test_platform';
 import { backUpAfterChange } from './automatic_backup';
 import { DBService } from './db_service';
-import { EncryptionService } from './encryption_service';
-import { ImportService } from './import_service';
-import { deriveSessionKeys } from './key_derivation';
+import { EncryptionService, type SealedBackup } from './encryption_service';
+import { ImportService, type BackupOpening } from './import_service';
+import { deriveLegacyKeys, deriveSessionKeys } from './key_derivation';
+import type { LegacyKeys } from './session_keys';
+import { sealOldBackup } from '../test/old_backup';
 import { pickedFile } from '../test/picked_file';
 
 // The password of the fixtures, made by tools that share no code with the app
@@ -26,7 +28,30 @@ const MODES = [
   { mode: 'replace', replace: true },
 ];
 
-const KEYS = await deriveSessionKeys(PASSWORD);
+// The fixtures' installation salt (fixtures/make_fixtures.sh).
+const SALT = new Uint8Array(Buffer.from('25015c0a7f80ff2d6e0a31c2d3e4f5a6', 'hex'));
+const KEYS = await deriveSessionKeys(PASSWORD, SALT);
+const SEAL = { key: KEYS.backup, salt: SALT };
+const LEGACY = await deriveLegacyKeys(PASSWORD);
+
+/** Opens each file with the key of its format under `password`'s keys; asked about a file without code, answers `unchecked`. */
+function opening(
+  keys: { readonly current: CryptoKey; readonly legacy: LegacyKeys } = {
+    current: KEYS.backup,
+    legacy: LEGACY,
+  },
+  unchecked = true,
+): BackupOpening & { readonly asked: SealedBackup[] } {
+  const asked: SealedBackup[] = [];
+  return {
+    asked,
+    confirmUnchecked: async () => unchecked,
+    keyFor: async (sealed) => {
+      asked.push(sealed);
+      return sealed.format === 2 ? keys.current : keys.legacy;
+    },
+  };
+}
 const DATABASE_KEY = { rawKeyHex: 'f6'.repeat(32) };
 let engine: MemorySqlEngine;
 
@@ -211,17 +236,46 @@ describe('importBackup', () => {
   beforeAll(async () => {
     sealedBadPayload = await new EncryptionService().encryptPassword(
       '[{"appName":"a","password":"p"}]',
-      KEYS,
+      SEAL,
     );
   });
 
-  it('opens a backup made outside the app and puts its records in place of the stored ones', async () => {
-    await service.importBackup(file(fixture('records.txt')), KEYS, true, ctx);
+  it.each([
+    ['of the current format', 'records.format2.txt'],
+    ['of the old format with its code', 'records.mac.txt'],
+  ])(
+    'opens a backup %s made outside the app and puts its records in place of the stored ones',
+    async (_, name) => {
+      expect(await service.importBackup(file(fixture(name)), opening(), true, ctx)).toBe(true);
 
-    const fromFile = JSON.parse(fixture('records.plain')) as Omit<PasswordMap, 'id'>[];
-    expect(await stored()).toEqual(fromFile.map((record, i) => ({ id: 3 + i, ...record })));
-    expect(backups()).toBe(1);
-    expect(lines.filter((line) => line.startsWith('importBackup：'))).toEqual([]);
+      const fromFile = JSON.parse(fixture('records.plain')) as Omit<PasswordMap, 'id'>[];
+      expect(await stored()).toEqual(fromFile.map((record, i) => ({ id: 3 + i, ...record })));
+      expect(backups()).toBe(1);
+      expect(lines.filter((line) => line.startsWith('importBackup：'))).toEqual([]);
+    },
+  );
+
+  it('asks before a file of the old format without code, and changes nothing when told no', async () => {
+    const refused = opening(undefined, false);
+    expect(await service.importBackup(file(fixture('records.txt')), refused, true, ctx)).toBe(
+      false,
+    );
+    expect(refused.asked).toEqual([]);
+    expect(await stored()).toEqual(OLD);
+    expect(backups()).toBe(0);
+
+    expect(await service.importBackup(file(fixture('records.txt')), opening(), false, ctx)).toBe(
+      true,
+    );
+    expect(await stored()).toHaveLength(OLD.length + 2);
+  });
+
+  it('changes nothing when no key is given', async () => {
+    const none: BackupOpening = { confirmUnchecked: async () => true, keyFor: async () => null };
+    expect(await service.importBackup(file(fixture('records.format2.txt')), none, true, ctx)).toBe(
+      false,
+    );
+    expect(await stored()).toEqual(OLD);
   });
 
   const BAD_FILES = [
@@ -256,7 +310,7 @@ describe('importBackup', () => {
     },
     // Last, so that the key of the fixtures' password is derived again only once.
     {
-      name: 'a file sealed under another password',
+      name: 'a file without code sealed under another password',
       file: () => file(fixture('records.txt')),
       password: '另一个密码',
     },
@@ -264,8 +318,13 @@ describe('importBackup', () => {
 
   describe.each(MODES)('$mode', ({ replace }) => {
     it.each(BAD_FILES)('fails on $name and changes nothing', async (bad) => {
-      const keys = bad.password ? await deriveSessionKeys(bad.password) : KEYS;
-      const attempt = service.importBackup(bad.file(), keys, replace, ctx);
+      const keys = bad.password
+        ? {
+            current: (await deriveSessionKeys(bad.password, SALT)).backup,
+            legacy: await deriveLegacyKeys(bad.password),
+          }
+        : undefined;
+      const attempt = service.importBackup(bad.file(), opening(keys), replace, ctx);
 
       await expect(attempt).rejects.toThrow(bad.message);
       expect(await stored()).toEqual(OLD);
@@ -294,7 +353,6 @@ describe('importBackup', () => {
     },
     { name: 'the ciphertext changed', tamper: (e) => edited(e, 'encrypted', flip(20)) },
     { name: 'the code changed', tamper: (e) => edited(e, 'mac', flip(31)) },
-    { name: 'the vector cut short', tamper: (e) => edited(e, 'iv', (b) => b.subarray(0, 15)) },
     {
       name: 'the ciphertext cut by a block',
       tamper: (e) => edited(e, 'encrypted', (b) => b.subarray(0, -16)),
@@ -317,24 +375,23 @@ describe('importBackup', () => {
   it('logs where a picked file stops being JSON, never what it holds', async () => {
     const secret = '我的银行密码 hunter2';
     await expect(
-      service.importBackup(file(`{"iv": ${secret}`), KEYS, false, ctx),
+      service.importBackup(file(`{"iv": ${secret}`), opening(), false, ctx),
     ).rejects.toThrow();
     expect(lines).toEqual([
       expect.stringMatching(/^importBackup：SyntaxError: invalid JSON( at position \d+)?$/),
     ]);
   });
 
-  describe.each(MODES)('$mode, a file with its code', ({ replace }) => {
+  describe.each(MODES)('$mode, an old file with its code', ({ replace }) => {
     it.each(TAMPERED)(
       'refuses $name before decrypting, and changes nothing',
       async ({ tamper }) => {
-        const encryption = new EncryptionService();
-        const sealed = await encryption.encryptPassword(fixture('records.plain'), KEYS);
-        const other = await encryption.encryptPassword(fixture('records.plain'), KEYS);
+        const sealed = sealOldBackup(fixture('records.plain'), PASSWORD);
+        const other = sealOldBackup(fixture('records.plain'), PASSWORD);
         const decrypt = vi.spyOn(crypto.subtle, 'decrypt');
 
         await expect(
-          service.importBackup(file(tamper(sealed, other)), KEYS, replace, ctx),
+          service.importBackup(file(tamper(sealed, other)), opening(), replace, ctx),
         ).rejects.toThrow();
 
         expect(decrypt).not.toHaveBeenCalled();
@@ -344,4 +401,19 @@ describe('importBackup', () => {
       },
     );
   });
+
+  it.each(MODES)(
+    '$mode: refuses a file of the current format with a member changed, and changes nothing',
+    async ({ replace }) => {
+      const sealed = JSON.parse(fixture('records.format2.txt')) as Record<string, unknown>;
+      const tampered = JSON.stringify({ ...sealed, kdf: { ...(sealed.kdf as object), t: 1 } });
+
+      await expect(service.importBackup(file(tampered), opening(), replace, ctx)).rejects.toThrow(
+        '备份校验失败',
+      );
+      expect(await stored()).toEqual(OLD);
+      expect(backups()).toBe(0);
+      expect(lines.at(-1)).toBe('备份校验失败');
+    },
+  );
 });

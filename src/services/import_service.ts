@@ -5,9 +5,9 @@ import type { PickedFile } from '../platform/file_picker';
 import { errorText, errorTextWithoutQuote } from '../platform/error_text';
 import { FileUtils } from '../utils/file_utils';
 import { DBService } from './db_service';
-import { BackupMacMismatch, EncryptionService } from './encryption_service';
+import { BackupSealBroken, EncryptionService, type SealedBackup } from './encryption_service';
 import { FILE_TOO_LARGE, MAX_IMPORT_BYTES } from './import_refusals';
-import type { BackupKeys } from './session_keys';
+import type { LegacyKeys } from './session_keys';
 
 /** Whether an element can be a record at all; its values are checked when it is converted. */
 function hasRecordShape(element: unknown): boolean {
@@ -33,30 +33,50 @@ function readRecords(value: unknown): Password[] {
   return value.map((element: Record<string, unknown>) => Password.fromMapWithoutId(element));
 }
 
+/** What opening a backup file asks of the screen that imports it. */
+export interface BackupOpening {
+  /**
+   * Whether to go on with a file of the old format that carries no
+   * authentication code, so that nothing shows it was not changed.
+   */
+  confirmUnchecked(): Promise<boolean>;
+  /** The key that opens the file; null when the user gave none. */
+  keyFor(sealed: SealedBackup): Promise<CryptoKey | LegacyKeys | null>;
+}
+
 /** Loads the records of a backup file, sealed under an app password, into the record database. */
 export class ImportService {
   private readonly _dbService = DBService.instance;
   private readonly _encryptionService = new EncryptionService();
 
-  /** `replace` true puts the file's records in place of the stored ones; false adds them. */
+  /**
+   * `replace` true puts the file's records in place of the stored ones; false
+   * adds them. Answers false when the user stopped it before anything changed.
+   */
   async importBackup(
     file: PickedFile,
-    keys: BackupKeys,
+    opening: BackupOpening,
     replace: boolean,
     ctx: UiContext,
-  ): Promise<void> {
+  ): Promise<boolean> {
     try {
       // A backup of every record a phone could hold is far smaller: more would only exhaust its memory.
       if (file.size > MAX_IMPORT_BYTES) throw new Error(FILE_TOO_LARGE);
-      const envelope = await file.readText();
-      const opened = await this._encryptionService.decryptPassword(envelope, keys);
+      const sealed = this._encryptionService.readEnvelope(await file.readText());
+      if (sealed.format === 1 && sealed.mac === null && !(await opening.confirmUnchecked())) {
+        return false;
+      }
+      const key = await opening.keyFor(sealed);
+      if (!key) return false;
+      const opened = await this._encryptionService.decryptPassword(sealed, key);
       const payload = FileUtils.parseJson(opened);
       // A wrong password whose padding happened to come out valid gives text that is no JSON.
       if (payload === undefined) throw new Error('当前密码无法解析该文件');
       await this._importPayload(payload, replace, ctx);
+      return true;
     } catch (error) {
       debugPrint(
-        error instanceof BackupMacMismatch
+        error instanceof BackupSealBroken
           ? error.message
           : `importBackup：${errorTextWithoutQuote(error)}`,
       );

@@ -9,8 +9,8 @@ beforeEach(async () => {
   ({ preferences } = installTestPlatform(await createMemorySqlEngine()));
 });
 
-it('answers the defaults that keep the app as it was, then the saved choices', async () => {
-  expect(await Settings.autoLock.load()).toBe('never');
+it('answers the defaults (the protections on), then the saved choices', async () => {
+  expect(await Settings.autoLock.load()).toBe('idle5');
   expect(await Settings.backupRetention.load()).toBe('all');
   expect(await Settings.clearClipboardAfterCopy.load()).toBe(true);
   expect(await Settings.preventScreenCapture.load()).toBe(true);
@@ -30,7 +30,7 @@ it('reads a stored value it does not know as the default', async () => {
   await preferences.setString('auto_lock', 'idle60');
   await preferences.setString('backup_retention', '7');
   await preferences.setString('prevent_screen_capture', 'yes');
-  expect(await Settings.autoLock.load()).toBe('never');
+  expect(await Settings.autoLock.load()).toBe('idle5');
   expect(await Settings.backupRetention.load()).toBe('all');
   expect(await Settings.preventScreenCapture.load()).toBe(true);
 });

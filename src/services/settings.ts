@@ -65,10 +65,11 @@ export type BackupRetention = (typeof RETENTION_CHOICES)[number];
 /**
  * The owner of every choice the user makes in the settings: nothing else
  * reads or writes their preferences. Each default keeps the app as it was
- * before the choice existed, except the protections that are on by default.
+ * before the choice existed, except the protections that are on by default:
+ * an installation that never chose locks after five idle minutes.
  */
 export const Settings = {
-  autoLock: choiceSetting<AutoLock>('auto_lock', AUTO_LOCK_CHOICES, 'never'),
+  autoLock: choiceSetting<AutoLock>('auto_lock', AUTO_LOCK_CHOICES, 'idle5'),
   clearClipboardAfterCopy: switchSetting('clear_clipboard_after_copy', true),
   backupRetention: choiceSetting<BackupRetention>('backup_retention', RETENTION_CHOICES, 'all'),
   preventScreenCapture: switchSetting('prevent_screen_capture', true),

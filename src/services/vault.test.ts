@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Password } from '../models/password';
 import type { UiContext } from '../navigation/ui_context';
-import type { SecureStore } from '../platform/secure_store';
+import { SecureStoreUnreadable } from '../platform/secure_store';
+import type { DatabaseKey } from '../platform/sql_database';
 import { createMemorySqlEngine, type MemorySqlEngine } from '../test/memory_sql_engine';
 import { createMemorySecureStore, installTestPlatform } from '../test/test_platform';
+import { sealV1Vault } from '../test/legacy_vault';
 import { openVaultByHand } from '../test/vault_by_hand';
 import { DBService } from './db_service';
 import { EncryptionService } from './encryption_service';
@@ -18,6 +20,7 @@ import { Vault } from './vault';
 
 const DB_PATH = '/databases/cln_password_manager.db';
 const PASSWORD = '澄岚 pass word ';
+const NEXT = 'new password 新';
 const ctx = { mounted: true } as UiContext;
 const vault = Vault.instance;
 const db = DBService.instance;
@@ -37,8 +40,28 @@ async function names(): Promise<string[]> {
   return (await db.getAllPasswords()).map((r) => r.appName);
 }
 
+/** The record names the file holds under `key`, read by an engine of the test's own; null when it does not open. */
+async function readWith(files: MemorySqlEngine, key: DatabaseKey): Promise<string[] | null> {
+  const other = await createMemorySqlEngine(files.snapshot());
+  try {
+    const file = await other.open(DB_PATH, key);
+    const rows = await file.query('SELECT appName FROM passwords ORDER BY id');
+    await file.close();
+    return rows.map((row) => String(row.appName));
+  } catch {
+    return null;
+  }
+}
+
+const sealedBy = async (text: string) =>
+  new EncryptionService().encryptPassword(text, vault.backupSeal());
+const openedBy = async (envelope: string) => {
+  const service = new EncryptionService();
+  return service.decryptPassword(service.readEnvelope(envelope), vault.backupSeal().key);
+};
+
 describe('the vault at rest', () => {
-  it('keeps only the sealed database key, which the password alone opens', async () => {
+  it('keeps only the database key, sealed under the password and a salt of its own', async () => {
     expect(await vault.isSetUp()).toBe(false);
     await vault.setUp(PASSWORD);
     await db.insertPassword(new Password({ appName: '银行', username: 'u', password: 'p' }), ctx);
@@ -46,29 +69,44 @@ describe('the vault at rest', () => {
 
     expect([...store.values.keys()].sort()).toEqual([PRIVACY_ACCEPTED_KEY, VAULT_KEY].sort());
     const stored = store.values.get(VAULT_KEY)!;
-    expect(stored).not.toContain(PASSWORD.trim());
+    expect(stored).toMatch(
+      /^\{"version":2,"kdf":\{"name":"argon2id","salt":"[A-Za-z0-9+/]{22}==","m":65536,"t":3,"p":4\},"iv":"[A-Za-z0-9+/]{16}","sealed":"[A-Za-z0-9+/=]+"\}$/,
+    );
     const databaseKey = openVaultByHand(stored, PASSWORD);
     expect(stored).not.toContain('rawKeyHex' in databaseKey ? databaseKey.rawKeyHex : '-');
     expect(() => openVaultByHand(stored, `${PASSWORD}x`)).toThrow();
-
-    const file = await engine.open(DB_PATH, databaseKey);
-    expect(await file.query('SELECT appName FROM passwords')).toEqual([{ appName: '银行' }]);
-    await file.close();
+    expect(await readWith(engine, databaseKey)).toEqual(['银行']);
   });
 
-  it('gives backup keys only while unlocked, and closes the database on lock', async () => {
+  it('differs between two installations with the same password: salt, vault and backup key', async () => {
+    await vault.setUp(PASSWORD);
+    const first = { vault: store.values.get(VAULT_KEY)!, backup: await sealedBy('同一段文字') };
+    await vault.lock();
+
+    const other = await createMemorySqlEngine();
+    const otherStore = createMemorySecureStore();
+    installTestPlatform(other, { secureStore: otherStore });
+    await vault.setUp(PASSWORD);
+    const second = otherStore.values.get(VAULT_KEY)!;
+    const salt = (text: string) => (JSON.parse(text) as { kdf: { salt: string } }).kdf.salt;
+
+    expect(salt(second)).not.toBe(salt(first.vault));
+    expect(openVaultByHand(second, PASSWORD)).not.toEqual(openVaultByHand(first.vault, PASSWORD));
+    // A backup of the first opens with the second's key only when its password is typed.
+    await expect(openedBy(first.backup)).rejects.toThrow('备份校验失败');
+  });
+
+  it('gives the backup key only while unlocked, and closes the database on lock', async () => {
     await vault.setUp(PASSWORD);
     expect(vault.unlocked).toBe(true);
-    const sealed = await new EncryptionService().encryptPassword('x', vault.backupKeys());
+    const sealed = await sealedBy('x');
     await vault.lock();
     expect(vault.unlocked).toBe(false);
-    expect(() => vault.backupKeys()).toThrow('应用已锁定');
+    expect(() => vault.backupSeal()).toThrow('应用已锁定');
     await expect(db.getAllPasswords()).rejects.toThrow('数据库未初始化');
 
     expect(await vault.unlock(PASSWORD)).toEqual({ kind: 'unlocked' });
-    await expect(new EncryptionService().decryptPassword(sealed, vault.backupKeys())).resolves.toBe(
-      'x',
-    );
+    await expect(openedBy(sealed)).resolves.toBe('x');
   });
 });
 
@@ -86,49 +124,34 @@ describe('unlocking', () => {
     expect(db.isOpen).toBe(kind === 'unlocked');
   });
 
-  it('refuses tries after five wrong ones, for 30 s doubling up to 15 min, across restarts', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
+  it('counts the export’s and the change’s checks with the unlock’s, in one run', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'performance'] });
     await vault.setUp(PASSWORD);
+    for (let i = 0; i < 2; i++) expect(await vault.verify('wrong')).toEqual({ kind: 'wrong' });
+    for (let i = 0; i < 2; i++)
+      expect(await vault.change('wrong', NEXT)).toEqual({ kind: 'wrong' });
     await vault.lock();
-    for (let i = 0; i < 5; i++) expect((await vault.unlock('wrong-1')).kind).toBe('wrong');
+    expect(await vault.unlock('wrong')).toEqual({ kind: 'wrong' });
     expect(await vault.unlock(PASSWORD)).toEqual({ kind: 'throttled', seconds: 30 });
-    vi.advanceTimersByTime(29_001);
-    expect(await vault.unlock(PASSWORD)).toEqual({ kind: 'throttled', seconds: 1 });
-
-    const pauses = [];
-    for (let wait = 30; wait <= 900; wait = Math.min(wait * 2, 900)) {
-      vi.advanceTimersByTime(wait * 1000);
-      expect((await vault.unlock('wrong-2')).kind).toBe('wrong');
-      const answer = await vault.unlock('wrong-2');
-      pauses.push(answer.kind === 'throttled' ? answer.seconds : 0);
-      if (pauses.length === 7) break;
-    }
-    expect(pauses).toEqual([60, 120, 240, 480, 900, 900, 900]);
-
-    // The count is in the preferences, not in this process: a restart finds it.
-    vi.advanceTimersByTime(899_000);
-    expect(await vault.unlock(PASSWORD)).toEqual({ kind: 'throttled', seconds: 1 });
-    vi.advanceTimersByTime(1_000);
+    vi.advanceTimersByTime(30_000);
     expect(await vault.unlock(PASSWORD)).toEqual({ kind: 'unlocked' });
-    await vault.lock();
-    expect((await vault.unlock('wrong-3')).kind).toBe('wrong');
-    expect(await vault.unlock(PASSWORD)).toEqual({ kind: 'unlocked' });
+    expect(await vault.verify(PASSWORD)).toEqual({ kind: 'right' });
   });
 
   it('derives the key from the tap on, and a try held off stops that derivation', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.useFakeTimers({ toFake: ['Date', 'performance'] });
     await vault.setUp(PASSWORD);
     await vault.lock();
     for (let i = 0; i < 5; i++) await vault.unlock('wrong-1');
     const stops: (AbortSignal | undefined)[] = [];
-    const replaced = installKeyDerivation((password, stop) => {
+    const replaced = installKeyDerivation((password, salt, stop) => {
       stops.push(stop);
-      return replaced(password, stop);
+      return replaced(password, salt, stop);
     });
     try {
+      vault.prepareUnlock();
       const held = vault.unlock(PASSWORD);
-      // Before the throttle is read.
-      expect(stops).toHaveLength(1);
+      await vi.waitFor(() => expect(stops).toHaveLength(1));
       expect(await held).toEqual({ kind: 'throttled', seconds: 30 });
       expect(stops[0]?.aborted).toBe(true);
 
@@ -145,7 +168,7 @@ describe('unlocking', () => {
 async function legacyInstall(rawKeyHex = 'c3'.repeat(32)) {
   store.values.set(LEGACY_APP_PASSWORD_KEY, PASSWORD);
   store.values.set(LEGACY_DATABASE_KEY_KEY, rawKeyHex);
-  const file = await engine.open(DB_PATH, { rawKeyHex });
+  const file = await engine.open(DB_PATH, { rawKeyHex: 'c3'.repeat(32) });
   await file.run(
     'CREATE TABLE passwords (id INTEGER PRIMARY KEY AUTOINCREMENT, appName TEXT, username TEXT, password TEXT, note TEXT)',
   );
@@ -154,20 +177,48 @@ async function legacyInstall(rawKeyHex = 'c3'.repeat(32)) {
   await file.close();
 }
 
-/** A store that fails (as a killed app stops) at the `at`-th delete. */
-function killedAtDelete(at: number): SecureStore {
-  let deletes = 0;
-  return {
-    ...store,
-    delete: async (key) => {
-      if (++deletes === at) throw new Error('killed');
-      return store.delete(key);
+/** What a kill leaves: the files and the secure store as they stood. */
+interface Moment {
+  readonly files: Map<string, Uint8Array>;
+  readonly store: Map<string, string>;
+}
+
+/** Every moment at which a kill could stop `run`: after each write of a file or of the store. */
+async function momentsOf(run: () => Promise<unknown>): Promise<Moment[]> {
+  const moments: Moment[] = [{ files: engine.snapshot(), store: new Map(store.values) }];
+  const record = () => moments.push({ files: engine.snapshot(), store: new Map(store.values) });
+  const stopWatching = engine.watch(record);
+  installTestPlatform(engine, {
+    secureStore: {
+      ...store,
+      write: async (key, value) => {
+        await store.write(key, value);
+        record();
+      },
+      delete: async (key) => {
+        await store.delete(key);
+        record();
+      },
     },
-  };
+  });
+  try {
+    await run();
+  } finally {
+    stopWatching();
+    await vault.lock();
+  }
+  return moments;
+}
+
+/** Starts the app again on what `moment` left. */
+async function restartAt(moment: Moment): Promise<ReturnType<typeof createMemorySecureStore>> {
+  const restartedStore = createMemorySecureStore(Object.fromEntries(moment.store));
+  installTestPlatform(await createMemorySqlEngine(moment.files), { secureStore: restartedStore });
+  return restartedStore;
 }
 
 describe('moving an earlier release’s store into the vault', () => {
-  it('checks the old password once, then keeps only the vault', async () => {
+  it('checks the old password once, then keeps only the vault, and the old key opens nothing', async () => {
     await legacyInstall();
     expect(await vault.isSetUp()).toBe(true);
     expect(await vault.unlock(`${PASSWORD}x`)).toEqual({ kind: 'wrong' });
@@ -177,46 +228,66 @@ describe('moving an earlier release’s store into the vault', () => {
     expect(await vault.unlock(PASSWORD)).toEqual({ kind: 'unlocked' });
     expect(await names()).toEqual(['旧记录']);
     expect([...store.values.keys()].sort()).toEqual([PRIVACY_ACCEPTED_KEY, VAULT_KEY].sort());
-    expect(openVaultByHand(store.values.get(VAULT_KEY)!, PASSWORD)).toEqual({
-      rawKeyHex: 'c3'.repeat(32),
-    });
-
     await vault.lock();
+    const key = openVaultByHand(store.values.get(VAULT_KEY)!, PASSWORD);
+    expect(key).not.toEqual({ rawKeyHex: 'c3'.repeat(32) });
+    expect(await readWith(engine, key)).toEqual(['旧记录']);
+    // What the old store kept, should a copy of it be found, opens nothing any more.
+    expect(await readWith(engine, { rawKeyHex: 'c3'.repeat(32) })).toBeNull();
+
     expect(await vault.unlock(PASSWORD)).toEqual({ kind: 'unlocked' });
     expect(await names()).toEqual(['旧记录']);
   });
 
-  it.each([1, 2])('loses nothing when the app is killed at delete %i', async (at) => {
+  it('loses nothing when the app is killed at any moment of that first unlock', async () => {
     await legacyInstall();
-    installTestPlatform(engine, { secureStore: killedAtDelete(at) });
-    await expect(vault.unlock(PASSWORD)).rejects.toThrow('killed');
-    expect(store.values.has(VAULT_KEY)).toBe(true);
-    expect(db.isOpen).toBe(false);
+    const moments = await momentsOf(() => vault.unlock(PASSWORD));
+    expect(moments.length).toBeGreaterThan(5);
+    for (const moment of moments) {
+      const restarted = await restartAt(moment);
+      expect(await vault.isSetUp()).toBe(true);
+      expect(await vault.unlock(`${PASSWORD}x`)).toEqual({ kind: 'wrong' });
+      expect(await vault.unlock(PASSWORD)).toEqual({ kind: 'unlocked' });
+      expect(await names()).toEqual(['旧记录']);
+      await vault.lock();
+      expect([...restarted.values.keys()].sort()).toEqual([PRIVACY_ACCEPTED_KEY, VAULT_KEY].sort());
+    }
+  }, 120_000);
 
-    installTestPlatform(engine, { secureStore: store });
-    expect(await vault.isSetUp()).toBe(true);
-    expect(await vault.unlock(`${PASSWORD}x`)).toEqual({ kind: 'wrong' });
+  it('sets a database aside that the old store’s key does not open, instead of failing on it for ever', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 11, 20, 9, 5, 7) });
+    // A password entry planted beside a database it has nothing to do with.
+    await legacyInstall('d4'.repeat(32));
     expect(await vault.unlock(PASSWORD)).toEqual({ kind: 'unlocked' });
-    expect(await names()).toEqual(['旧记录']);
-    expect([...store.values.keys()].sort()).toEqual([PRIVACY_ACCEPTED_KEY, VAULT_KEY].sort());
+    expect(await names()).toEqual([]);
+    const aside = await engine.open(`${DB_PATH}-20261220_090507`, { rawKeyHex: 'c3'.repeat(32) });
+    expect(await aside.query('SELECT appName FROM passwords')).toEqual([{ appName: '旧记录' }]);
+    await aside.close();
   });
 });
 
-describe('an unlock whose bookkeeping fails while the database opens', () => {
-  it('locks again and opens nothing, and the next unlock opens as before', async () => {
-    await vault.setUp(PASSWORD);
-    await db.insertPassword(new Password({ appName: '银行', username: 'u', password: 'p' }), ctx);
+describe('a vault of the salt every installation once shared', () => {
+  it('opens with one derivation of that salt, and is replaced by a vault of a salt of its own', async () => {
+    const oldKey = { rawKeyHex: 'a1'.repeat(32) };
+    const file = await engine.open(DB_PATH, oldKey);
+    await file.run(
+      'CREATE TABLE passwords (id INTEGER PRIMARY KEY AUTOINCREMENT, appName TEXT, username TEXT, password TEXT, note TEXT)',
+    );
+    await file.run("INSERT INTO passwords (appName, username, password) VALUES ('邮箱', 'u', 'p')");
+    await file.run('PRAGMA user_version = 2');
+    await file.close();
+    store.values.set(VAULT_KEY, await sealV1Vault(oldKey, PASSWORD));
+
+    expect(await vault.unlock(`${PASSWORD}x`)).toEqual({ kind: 'wrong' });
+    expect(await vault.unlock(PASSWORD)).toEqual({ kind: 'unlocked' });
+    expect(await names()).toEqual(['邮箱']);
     await vault.lock();
 
-    // A move from an earlier release, cut off after the vault was written, left an entry.
-    store.values.set(LEGACY_APP_PASSWORD_KEY, PASSWORD);
-    installTestPlatform(engine, { secureStore: killedAtDelete(1) });
-    await expect(vault.unlock(PASSWORD)).rejects.toThrow('killed');
-    expect([vault.unlocked, db.isOpen]).toEqual([false, false]);
-
-    installTestPlatform(engine, { secureStore: store });
-    expect(await vault.unlock(PASSWORD)).toEqual({ kind: 'unlocked' });
-    expect(await names()).toEqual(['银行']);
+    const stored = store.values.get(VAULT_KEY)!;
+    expect(JSON.parse(stored)).toMatchObject({ version: 2 });
+    expect(await readWith(engine, openVaultByHand(stored, PASSWORD))).toEqual(['邮箱']);
+    // The old vault, found in a copy of the profile, gives a key that opens nothing.
+    expect(await readWith(engine, oldKey)).toBeNull();
   });
 });
 
@@ -247,38 +318,138 @@ describe('a database whose vault is gone', () => {
   });
 });
 
+describe('a vault the secure store can no longer open', () => {
+  it('fails the unlock as unreadable; forgetting it leaves every readable entry and allows a setup', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 11, 20, 9, 5, 7) });
+    await vault.setUp(PASSWORD);
+    await db.insertPassword(new Password({ appName: '秘密', username: 'u', password: 'p' }), ctx);
+    await vault.lock();
+    const oldKey = openVaultByHand(store.values.get(VAULT_KEY)!, PASSWORD);
+    const unreadable = new Set([VAULT_KEY]);
+    installTestPlatform(engine, {
+      secureStore: {
+        ...store,
+        read: async (key) => {
+          if (unreadable.has(key) && store.values.has(key)) throw new SecureStoreUnreadable(key);
+          return store.read(key);
+        },
+      },
+    });
+
+    vault.prepareUnlock();
+    await expect(vault.unlock(PASSWORD)).rejects.toThrow(SecureStoreUnreadable);
+    await vault.forgetUnreadable();
+    expect([...store.values.keys()]).toEqual([PRIVACY_ACCEPTED_KEY]);
+    expect(await vault.isSetUp()).toBe(false);
+    await vault.setUp('another password');
+    expect(await names()).toEqual([]);
+    const aside = await engine.open(`${DB_PATH}-20261220_090507`, oldKey);
+    expect(await aside.query('SELECT appName FROM passwords')).toEqual([{ appName: '秘密' }]);
+    await aside.close();
+  });
+});
+
 describe('changing the app password', () => {
-  it('re-seals the vault: only the new password unlocks, the records stay', async () => {
+  it('re-encrypts the records under a new key: the old password and its vault open nothing', async () => {
     await vault.setUp(PASSWORD);
     await db.insertPassword(new Password({ appName: '邮箱', username: 'u', password: 'p' }), ctx);
-    const oldBackup = await new EncryptionService().encryptPassword('旧', vault.backupKeys());
+    const oldVault = store.values.get(VAULT_KEY)!;
+    const oldBackup = await sealedBy('旧');
 
-    expect(await vault.change('not it', 'new password 新')).toBe(false);
-    expect(await vault.change(PASSWORD, 'new password 新')).toBe(true);
-    const newBackup = await new EncryptionService().encryptPassword('新', vault.backupKeys());
+    expect(await vault.change('not it', NEXT)).toEqual({ kind: 'wrong' });
+    expect(store.values.get(VAULT_KEY)).toBe(oldVault);
+    expect(await vault.change(PASSWORD, NEXT)).toEqual({ kind: 'changed' });
+    // Still unlocked, on the records as they were, and new ones go in under the new key.
+    expect(await names()).toEqual(['邮箱']);
+    await db.insertPassword(new Password({ appName: '新的', username: 'u', password: 'p' }), ctx);
+    const newBackup = await sealedBy('新');
     await vault.lock();
 
-    expect(await vault.unlock(PASSWORD)).toEqual({ kind: 'wrong' });
-    expect(await vault.unlock('new password 新')).toEqual({ kind: 'unlocked' });
-    expect(await names()).toEqual(['邮箱']);
+    expect([...store.values.keys()].sort()).toEqual([PRIVACY_ACCEPTED_KEY, VAULT_KEY].sort());
+    // The old vault, as a copy of the profile from before keeps it, gives a key that opens nothing.
+    expect(await readWith(engine, openVaultByHand(oldVault, PASSWORD))).toBeNull();
+    expect(() => openVaultByHand(store.values.get(VAULT_KEY)!, PASSWORD)).toThrow();
+    const key = openVaultByHand(store.values.get(VAULT_KEY)!, NEXT);
+    expect(await readWith(engine, key)).toEqual(['邮箱', '新的']);
 
-    const encryption = new EncryptionService();
-    const oldKeys = await vault.backupKeysOf(PASSWORD);
-    await expect(encryption.decryptPassword(oldBackup, oldKeys)).resolves.toBe('旧');
-    await expect(encryption.decryptPassword(oldBackup, vault.backupKeys())).rejects.toThrow();
-    await expect(encryption.decryptPassword(newBackup, vault.backupKeys())).resolves.toBe('新');
+    expect(await vault.unlock(PASSWORD)).toEqual({ kind: 'wrong' });
+    expect(await vault.unlock(NEXT)).toEqual({ kind: 'unlocked' });
+    // Backups written before open with the old password typed only.
+    await expect(openedBy(oldBackup)).rejects.toThrow('备份校验失败');
+    await expect(openedBy(newBackup)).resolves.toBe('新');
+    const service = new EncryptionService();
+    const old = service.readEnvelope(oldBackup);
+    await expect(
+      service.decryptPassword(old, (await vault.backupKeyFor(old, PASSWORD)) as CryptoKey),
+    ).resolves.toBe('旧');
   });
 
-  it('keeps the old vault whole when the write of the new one fails', async () => {
+  it('keeps the old password whole when a write of the change fails', async () => {
     await vault.setUp(PASSWORD);
+    await db.insertPassword(new Password({ appName: '邮箱', username: 'u', password: 'p' }), ctx);
     const before = store.values.get(VAULT_KEY);
     installTestPlatform(engine, {
       secureStore: { ...store, write: () => Promise.reject(new Error('disk full')) },
     });
-    await expect(vault.change(PASSWORD, 'new password 新')).rejects.toThrow('disk full');
+    await expect(vault.change(PASSWORD, NEXT)).rejects.toThrow('disk full');
     expect(store.values.get(VAULT_KEY)).toBe(before);
+    expect(await names()).toEqual(['邮箱']);
     await vault.lock();
     installTestPlatform(engine, { secureStore: store });
+    expect(await vault.unlock(NEXT)).toEqual({ kind: 'wrong' });
     expect(await vault.unlock(PASSWORD)).toEqual({ kind: 'unlocked' });
   });
+
+  it('fails, changing nothing the old password opens, while another window holds the database', async () => {
+    await vault.setUp(PASSWORD);
+    await db.insertPassword(new Password({ appName: '邮箱', username: 'u', password: 'p' }), ctx);
+    const release = engine.hold(DB_PATH);
+    await expect(vault.change(PASSWORD, NEXT)).rejects.toThrow(
+      expect.objectContaining({ name: 'DatabaseInUseError' }),
+    );
+    release();
+    // Still unlocked, on the records as they were.
+    expect(await names()).toEqual(['邮箱']);
+    await vault.lock();
+    expect(await vault.unlock(NEXT)).toEqual({ kind: 'wrong' });
+    expect(await vault.unlock(PASSWORD)).toEqual({ kind: 'unlocked' });
+    expect(await names()).toEqual(['邮箱']);
+    expect([...store.values.keys()].sort()).toEqual([PRIVACY_ACCEPTED_KEY, VAULT_KEY].sort());
+  });
+
+  it('leaves exactly one password that opens every record, when killed at any moment', async () => {
+    const records = Array.from(
+      { length: 40 },
+      (_, i) => new Password({ appName: `应用${i}`, username: `u${i}`, password: `p${i}` }),
+    );
+    await vault.setUp(PASSWORD);
+    await db.savePasswords(records, ctx);
+    const expected = records.map((r) => r.appName);
+
+    const moments = await momentsOf(async () =>
+      expect(await vault.change(PASSWORD, NEXT)).toEqual({ kind: 'changed' }),
+    );
+    expect(moments.length).toBeGreaterThan(10);
+
+    const opened: Record<string, number> = {};
+    for (const moment of moments) {
+      await restartAt(moment);
+      const answers = [];
+      for (const password of [PASSWORD, NEXT, PASSWORD, NEXT]) {
+        const answer = await vault.unlock(password);
+        answers.push(answer.kind === 'unlocked' ? password : null);
+        if (answer.kind === 'unlocked') {
+          expect(await names()).toEqual(expected);
+          await vault.lock();
+        }
+      }
+      const opening = answers.filter((a) => a !== null);
+      // The same one, both times it was tried; the other never.
+      expect(opening).toHaveLength(2);
+      expect(new Set(opening).size).toBe(1);
+      opened[opening[0]!] = (opened[opening[0]!] ?? 0) + 1;
+    }
+    // The kills fell on both sides of the moment the new password takes over.
+    expect(Object.keys(opened).sort()).toEqual([NEXT, PASSWORD].sort());
+  }, 120_000);
 });

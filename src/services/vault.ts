@@ -1,35 +1,36 @@
-import { platform } from '../platform';
+import { platform, type Platform } from '../platform';
 import { debugPrint } from '../platform/debug_log';
-import type { DatabaseKey } from '../platform/sql_database';
-import { fromBase64, toBase64 } from '../utils/base64';
+import { errorText } from '../platform/error_text';
+import { SecureStoreUnreadable } from '../platform/secure_store';
+import { isWrongKey, randomRawKey, type DatabaseKey } from '../platform/sql_database';
 import { formatFileTime } from '../utils/date_format';
-import { legacyDatabaseKey, newDatabaseKey, parseDatabaseKey } from './database_key';
+import { legacyDatabaseKey, newDatabaseKey } from './database_key';
 import { databasePath, DBService } from './db_service';
-import { deriveSessionKeys, prepareKeyDerivation } from './key_derivation';
-import { LEGACY_APP_PASSWORD_KEY, LEGACY_DATABASE_KEY_KEY, VAULT_KEY } from './secure_store_keys';
-import type { BackupKeys, SessionKeys } from './session_keys';
-import { UnlockThrottle } from './unlock_throttle';
+import type { SealedBackup } from './encryption_service';
+import { newInstallationSalt } from './kdf_params';
+import {
+  deriveLegacyKeys,
+  deriveSessionKeys,
+  dropPreparedDerivation,
+  prepareKeyDerivation,
+} from './key_derivation';
+import { PasswordThrottle } from './password_throttle';
+import { clearCopiedSecretNow } from './secret_clipboard';
+import {
+  LEGACY_APP_PASSWORD_KEY,
+  LEGACY_DATABASE_KEY_KEY,
+  PASSWORD_FAILURES_KEY,
+  PENDING_VAULT_KEY,
+  PRIVACY_ACCEPTED_KEY,
+  VAULT_KEY,
+} from './secure_store_keys';
+import type { BackupSeal, LegacyKeys, SessionKeys } from './session_keys';
+import { readVault, sealVault, unsealVault, type StoredVault } from './vault_format';
 
-const VAULT_VERSION = 1;
-const encoder = new TextEncoder();
-const decoder = new TextDecoder();
+/** Too many wrong entries in a row: no check before `seconds` have passed. */
+export type Throttled = { readonly kind: 'throttled'; readonly seconds: number };
 
-/**
- * The vault's stored form: the database key's JSON text (`{"rawKeyHex":…}` or
- * `{"passphrase":…}`), sealed with AES-256-GCM (12-byte IV, 16-byte tag at the
- * end of `sealed`) under the wrapping key drawn from the app password.
- */
-interface StoredVault {
-  readonly version: number;
-  readonly iv: string;
-  readonly sealed: string;
-}
-
-export type UnlockAnswer =
-  | { readonly kind: 'unlocked' }
-  | { readonly kind: 'wrong' }
-  /** Too many wrong entries in a row: no try before `seconds` have passed. */
-  | { readonly kind: 'throttled'; readonly seconds: number };
+export type UnlockAnswer = { readonly kind: 'unlocked' } | { readonly kind: 'wrong' } | Throttled;
 
 /** An unlock answered as soon as the vault has opened. */
 export type BegunUnlock =
@@ -44,57 +45,45 @@ export type BegunUnlock =
       readonly opened: Promise<void>;
     };
 
+/** A check of the app password while unlocked (before a plain export, say). */
+export type CheckAnswer = { readonly kind: 'right' } | { readonly kind: 'wrong' } | Throttled;
+
+export type ChangeAnswer = { readonly kind: 'changed' } | { readonly kind: 'wrong' } | Throttled;
+
+/** What an unlock opens with: the database key, and what the session keeps of the password's keys. */
 interface Opened {
   readonly databaseKey: DatabaseKey;
-  readonly keys: SessionKeys;
+  readonly session: BackupSeal;
 }
 
-async function seal(databaseKey: DatabaseKey, wrap: CryptoKey): Promise<string> {
-  const iv = crypto.getRandomValues(new Uint8Array(12));
-  const sealed = await crypto.subtle.encrypt(
-    { name: 'AES-GCM', iv },
-    wrap,
-    encoder.encode(JSON.stringify(databaseKey)),
-  );
-  return JSON.stringify({
-    version: VAULT_VERSION,
-    iv: toBase64(iv),
-    sealed: toBase64(new Uint8Array(sealed)),
-  } satisfies StoredVault);
+/** The secure store's entries of the vault, read while the password is typed. */
+interface StoredEntries {
+  readonly vault: string | null;
+  readonly pending: string | null;
 }
 
-function parseVault(text: string): StoredVault {
-  const value = JSON.parse(text) as Partial<StoredVault> | null;
-  if (value?.version !== VAULT_VERSION || typeof value.iv !== 'string') {
-    throw new Error('密码数据格式不正确');
+function throttled(waitMs: number): Throttled {
+  return { kind: 'throttled', seconds: Math.ceil(waitMs / 1000) };
+}
+
+/** One throttle per platform, so that a page's own clock stays with it. */
+const throttles = new WeakMap<Platform, PasswordThrottle>();
+
+function throttle(): PasswordThrottle {
+  const target = platform();
+  let found = throttles.get(target);
+  if (!found) {
+    found = new PasswordThrottle(target.secureStore, target.locks);
+    throttles.set(target, found);
   }
-  if (typeof value.sealed !== 'string') throw new Error('密码数据格式不正确');
-  return value as StoredVault;
+  return found;
 }
 
 /**
- * The database key, or null when the wrapping key is not the one the vault was
- * sealed under: the GCM tag is the only check of the app password.
- */
-async function unseal(text: string, wrap: CryptoKey): Promise<DatabaseKey | null> {
-  const vault = parseVault(text);
-  let opened: ArrayBuffer;
-  try {
-    opened = await crypto.subtle.decrypt(
-      { name: 'AES-GCM', iv: fromBase64(vault.iv) },
-      wrap,
-      fromBase64(vault.sealed),
-    );
-  } catch {
-    return null;
-  }
-  return parseDatabaseKey(decoder.decode(opened));
-}
-
-/**
- * A database file with no vault to open it (its vault was lost or deleted) is
- * kept under a dated name, never deleted: a backup or a found key may still
- * bring its records back.
+ * A database file with no vault to open it (its vault was lost or deleted, or
+ * a store of an earlier release held a key that does not open it) is kept
+ * under a dated name, never deleted: a backup or a found key may still bring
+ * its records back.
  */
 async function setAsideOrphanedDatabase(): Promise<void> {
   // Short: the engine opens no path of more than 64 characters, journal included.
@@ -104,12 +93,24 @@ async function setAsideOrphanedDatabase(): Promise<void> {
   }
 }
 
+/** Whether `key` opens the record database as it stands; a key that is not the file's changes nothing. */
+async function opensWith(key: DatabaseKey): Promise<boolean> {
+  try {
+    await (await platform().sqlEngine.open(await databasePath(), key)).close();
+    return true;
+  } catch (error) {
+    if (isWrongKey(error)) return false;
+    throw error;
+  }
+}
+
 /**
  * The one owner of the app password and of every key that comes from it.
  * Nothing stored opens a record without the password: the secure store keeps
- * only the vault, the database key sealed under a key drawn from the password
- * by Argon2id. Unlocking unseals it and opens the database; locking closes the
- * database and drops the keys.
+ * only the vault, the database key sealed under a key that Argon2id draws
+ * from the password and the installation's own salt. Unlocking unseals it
+ * and opens the database; locking closes the database and lets go of every
+ * key and record.
  */
 export class Vault {
   private static _instance: Vault | undefined;
@@ -118,20 +119,43 @@ export class Vault {
     return (Vault._instance ??= new Vault());
   }
 
-  private _keys: BackupKeys | null = null;
+  private _session: BackupSeal | null = null;
   /** A lock under way: nothing opens again before it is done. */
   private _locking: Promise<void> = Promise.resolve();
+  /** A password change under way: a lock waits for it, so that the database is not closed under it. */
+  private _changing: Promise<unknown> = Promise.resolve();
+  /** The vault's entries read ahead of the next unlock. */
+  private _entries: Promise<StoredEntries> | null = null;
 
   private constructor() {}
 
   get unlocked(): boolean {
-    return this._keys !== null;
+    return this._session !== null;
   }
 
-  /** The keys of the backup files under the current app password; only while unlocked. */
-  backupKeys(): BackupKeys {
-    if (!this._keys) throw new Error('应用已锁定');
-    return this._keys;
+  /** The key of the backup files under the current app password, with its salt; only while unlocked. */
+  backupSeal(): BackupSeal {
+    if (!this._session) throw new Error('应用已锁定');
+    return this._session;
+  }
+
+  /**
+   * The key that opens a backup file read from its text: the session's, for a
+   * file written under the current password and salt, else one derived from
+   * `password` (the file's own salt, or the salt every installation once
+   * shared). Null when the file needs a password and none was given.
+   */
+  async backupKeyFor(
+    sealed: SealedBackup,
+    password: string | null,
+  ): Promise<CryptoKey | LegacyKeys | null> {
+    const session = this.backupSeal();
+    if (password === null || password === '') {
+      const ours = sealed.format === 2 && sameBytes(sealed.salt, session.salt);
+      return ours ? session.key : null;
+    }
+    if (sealed.format === 1) return deriveLegacyKeys(password);
+    return (await deriveSessionKeys(password, sealed.salt)).backup;
   }
 
   /** Whether an app password is set: a vault, or the store of an earlier release, not yet moved. */
@@ -144,27 +168,59 @@ export class Vault {
   async setUp(password: string): Promise<void> {
     const store = platform().secureStore;
     if (await this.isSetUp()) throw new Error('应用密码已设置');
-    const keys = await deriveSessionKeys(password);
+    const salt = newInstallationSalt();
+    const keys = await deriveSessionKeys(password, salt);
     const databaseKey = newDatabaseKey();
     // Before the vault exists: a vault that then met the old file would never open it.
     await setAsideOrphanedDatabase();
-    const sealed = await seal(databaseKey, keys.wrap);
+    const sealed = await sealVault(databaseKey, keys.wrap, salt);
     // Another window may have set a password meanwhile; the first vault stays.
     if ((await store.readOrCreate(VAULT_KEY, () => sealed)) !== sealed) {
       throw new Error('应用密码已设置');
     }
+    // What a change left of a vault that is gone opens nothing that stays.
+    await store.delete(PENDING_VAULT_KEY);
     await this._dropLegacyEntries();
-    await this._open({ databaseKey, keys });
+    await this._open({ databaseKey, session: { key: keys.backup, salt } });
   }
 
   /**
-   * Readies what an unlock runs, while the password is typed: the key
-   * derivation's code loads and the database engine makes its first open, so
-   * that the tap pays for the derivation and the open alone.
+   * Deletes the entries of the secure store that it can no longer open (the
+   * vault's among them), so that the setup can start afresh; every entry it
+   * can still open stays. The old database file is set aside by the setup.
+   */
+  async forgetUnreadable(): Promise<void> {
+    const store = platform().secureStore;
+    const entries = [
+      VAULT_KEY,
+      PENDING_VAULT_KEY,
+      PASSWORD_FAILURES_KEY,
+      PRIVACY_ACCEPTED_KEY,
+      LEGACY_APP_PASSWORD_KEY,
+      LEGACY_DATABASE_KEY_KEY,
+    ];
+    for (const entry of entries) {
+      try {
+        await store.read(entry);
+      } catch (error) {
+        if (!(error instanceof SecureStoreUnreadable)) throw error;
+        await store.delete(entry);
+      }
+    }
+  }
+
+  /**
+   * Readies what an unlock runs, while the password is typed: the vault's
+   * entries are read (the salt comes first), the key derivation's code loads
+   * and the database engine makes its first open, so that the tap pays for
+   * the derivation and the open alone.
    */
   prepareUnlock(): void {
     prepareKeyDerivation();
-    void DBService.instance.warmUp();
+    // After a lock under way, which ends the engine it would warm.
+    void this._locking.then(() => DBService.instance.warmUp());
+    this._entries = this._readEntries();
+    this._entries.catch(() => undefined);
   }
 
   /** Opens the vault and the database with `password`, unless too many wrong tries came before. */
@@ -175,29 +231,35 @@ export class Vault {
     return { kind: 'unlocked' };
   }
 
-  /** As `unlock`, but answers once the vault has opened, while the database opens. */
+  /**
+   * As `unlock`, but answers once the vault has opened, while the database
+   * opens. A vault that the secure store can no longer open fails it with
+   * {@link SecureStoreUnreadable}.
+   */
   async beginUnlock(password: string): Promise<BegunUnlock> {
-    const throttle = new UnlockThrottle(platform().preferences);
-    // The keys come from the password alone: they are derived from the tap
-    // on, while the throttle and the vault are read, and a try held off stops
-    // the derivation unused. No app password is empty, and Argon2 takes none.
+    const entries = await (this._entries ?? this._readEntries());
+    this._entries = null;
+    // The keys are derived from the tap on, while the throttle is asked, and a
+    // try held off stops the derivation unused. No app password is empty.
     const derivation = new AbortController();
-    const deriving = password === '' ? null : deriveSessionKeys(password, derivation.signal);
+    const deriving = derivationFor(password, entries, derivation.signal);
     deriving?.catch(() => undefined);
-    const waitMs = await throttle.remainingMs().catch((error: unknown) => {
-      derivation.abort();
-      throw error;
-    });
+    const waitMs = await throttle()
+      .begin()
+      .catch((error: unknown) => {
+        derivation.abort();
+        throw error;
+      });
     if (waitMs > 0) {
       derivation.abort();
-      return { kind: 'throttled', seconds: Math.ceil(waitMs / 1000) };
+      return throttled(waitMs);
     }
     // Read while the key is derived, so that a right entry only waits for deletes that are due.
     const legacyLeft = this._legacyEntriesLeft();
     legacyLeft.catch(() => undefined);
-    const opened = await this._openVault(password, deriving);
+    const opened = await this._resolve(password, entries, deriving);
     if (!opened) {
-      await throttle.recordFailure();
+      await throttle().wrong();
       return { kind: 'wrong' };
     }
     const begun = await this._startOpening(opened);
@@ -205,7 +267,7 @@ export class Vault {
       // A right entry's bookkeeping, while the database opens. A move from an
       // earlier release may have been cut off after the vault was written.
       await Promise.all([
-        throttle.reset(),
+        throttle().right(),
         legacyLeft.then((left) => (left ? this._dropLegacyEntries() : undefined)),
       ]);
     } catch (error) {
@@ -215,102 +277,229 @@ export class Vault {
     return { kind: 'unlocked', ...begun };
   }
 
-  /** Whether `password` is the app password; changes nothing. */
-  async verify(password: string): Promise<boolean> {
-    const vault = await platform().secureStore.read(VAULT_KEY);
-    if (!vault) return false;
-    return (await unseal(vault, (await deriveSessionKeys(password)).wrap)) !== null;
+  /** Whether `password` is the app password; changes nothing but the throttle's count. */
+  async verify(password: string): Promise<CheckAnswer> {
+    const answer = await this._check(password);
+    return answer.kind === 'right' ? { kind: 'right' } : answer;
   }
 
   /**
-   * Seals the database key under `next` in place of `current`, in one write of
-   * the vault: there is never a moment without a valid vault. False when
-   * `current` is not the app password.
+   * Replaces the app password `current` with `next`: a new salt, a new
+   * database key, the database re-encrypted under it and the vault written
+   * for it, so that no earlier vault opens the database any more. The order
+   * of the writes lets a kill at any moment leave exactly one password that
+   * opens the records: the vault of the new one is kept aside until the
+   * database is re-encrypted, and the next unlock settles what a kill left.
    */
-  async change(current: string, next: string): Promise<boolean> {
-    const store = platform().secureStore;
-    const vault = await store.read(VAULT_KEY);
-    if (!vault) return false;
-    const databaseKey = await unseal(vault, (await deriveSessionKeys(current)).wrap);
-    if (!databaseKey) return false;
-    // One derivation after the other: each takes 64 MiB, which a phone may not have twice.
-    const keys = await deriveSessionKeys(next);
-    await store.write(VAULT_KEY, await seal(databaseKey, keys.wrap));
-    this._keys = { backup: keys.backup, mac: keys.mac };
-    return true;
+  change(current: string, next: string): Promise<ChangeAnswer> {
+    const changing = this._change(current, next);
+    this._changing = changing.catch(() => undefined);
+    return changing;
+  }
+
+  private async _change(current: string, next: string): Promise<ChangeAnswer> {
+    if (!this._session) throw new Error('应用已锁定');
+    const answer = await this._check(current);
+    if (answer.kind !== 'right') return answer;
+    const db = DBService.instance;
+    await db.close();
+    let opened: Opened;
+    try {
+      opened = await this._retireKey(next, answer.databaseKey);
+    } catch (error) {
+      await db.init(answer.databaseKey).catch(() => this.lock());
+      throw error;
+    }
+    try {
+      await db.init(opened.databaseKey);
+    } catch (error) {
+      await this.lock();
+      throw error;
+    }
+    this._session = opened.session;
+    return { kind: 'changed' };
   }
 
   /**
-   * Closes the database and drops the keys. The changes under way are
-   * finished first, with their backups (which need the keys until then).
+   * Closes the database and lets go of every key and record: the database's
+   * engine starts afresh (its worker, which held every page it read, ends),
+   * the derivation waiting for the next password ends, and a copied password
+   * leaves the clipboard. The changes under way are finished first, with
+   * their backups (which need the keys until then).
    */
   lock(): Promise<void> {
-    const locking = this._locking.then(async () => {
+    // At once: the unlock screen shown for this lock prepares its own afterwards.
+    this._entries = null;
+    dropPreparedDerivation();
+    const locking = Promise.all([this._locking, this._changing]).then(async () => {
       const open = DBService.instance.isOpen;
-      await DBService.instance.close();
-      this._keys = null;
+      await DBService.instance.shutDown();
+      this._session = null;
+      // Not awaited: a browser may hold the read of the clipboard until the user answers its prompt.
+      void clearCopiedSecretNow();
       if (open) debugPrint('已锁定：数据库已关闭');
     });
     this._locking = locking.catch(() => undefined);
     return locking;
   }
 
-  /** The backup keys of another password, for a file written under an earlier app password. */
-  async backupKeysOf(password: string): Promise<BackupKeys> {
-    const { backup, mac } = await deriveSessionKeys(password);
-    return { backup, mac };
+  private _readEntries(): Promise<StoredEntries> {
+    const store = platform().secureStore;
+    return Promise.all([store.read(VAULT_KEY), store.read(PENDING_VAULT_KEY)]).then(
+      ([vault, pending]) => ({ vault, pending }),
+    );
   }
 
-  private async _open(unsealed: Opened): Promise<void> {
-    const { opened } = await this._startOpening(unsealed);
-    await opened;
+  /** A check of the app password against the vault, counted by the throttle; right answers with the database key. */
+  private async _check(
+    password: string,
+  ): Promise<
+    | { readonly kind: 'right'; readonly databaseKey: DatabaseKey }
+    | { readonly kind: 'wrong' }
+    | Throttled
+  > {
+    const entries = await this._readEntries();
+    const derivation = new AbortController();
+    const deriving = derivationFor(password, entries, derivation.signal);
+    deriving?.catch(() => undefined);
+    const waitMs = await throttle().begin();
+    if (waitMs > 0) {
+      derivation.abort();
+      return throttled(waitMs);
+    }
+    const databaseKey =
+      deriving &&
+      entries.vault &&
+      (await unsealVault(readVault(entries.vault), (await deriving).wrap));
+    if (!databaseKey) {
+      await throttle().wrong();
+      return { kind: 'wrong' };
+    }
+    await throttle().right();
+    return { kind: 'right', databaseKey };
   }
 
-  /** Starts the database's opening; the keys are there until it fails. */
-  private async _startOpening({ databaseKey, keys }: Opened): Promise<{ opened: Promise<void> }> {
+  /** What `password` opens of the stored entries; null when it opens nothing. */
+  private async _resolve(
+    password: string,
+    entries: StoredEntries,
+    deriving: Promise<SessionKeys | LegacyKeys> | null,
+  ): Promise<Opened | null> {
+    if (password === '') return null;
+    if (!entries.vault || !deriving) {
+      // A move from an earlier release, cut off once its database was re-encrypted.
+      const moved = entries.pending && (await this._openPending(password, entries.pending));
+      if (moved) return moved;
+      return this._moveLegacyStore(password);
+    }
+    const vault = readVault(entries.vault);
+    const keys = await deriving;
+    const databaseKey = await unsealVault(vault, keys.wrap);
+    if (entries.pending) {
+      if (!databaseKey) return this._openPending(password, entries.pending);
+      // The password before a change cut off: its key opens the database
+      // only if the change never re-encrypted it, and then the change is void.
+      if (!(await opensWith(databaseKey))) return null;
+      await platform().secureStore.delete(PENDING_VAULT_KEY);
+    }
+    if (!databaseKey) return null;
+    return vault.version === 2
+      ? { databaseKey, session: { key: keys.backup, salt: vault.salt } }
+      : this._retireKey(password, databaseKey);
+  }
+
+  /**
+   * The vault of a change cut off, when `password` is the new one and the
+   * database was re-encrypted under its key: it becomes the vault.
+   */
+  private async _openPending(password: string, text: string): Promise<Opened | null> {
+    const pending = readVault(text);
+    if (pending.version !== 2) return null;
+    const keys = await deriveSessionKeys(password, pending.salt);
+    const databaseKey = await unsealVault(pending, keys.wrap);
+    if (!databaseKey || !(await opensWith(databaseKey))) return null;
+    const store = platform().secureStore;
+    await store.write(VAULT_KEY, text);
+    await store.delete(PENDING_VAULT_KEY);
+    debugPrint('上次未完成的密码修改已生效');
+    return { databaseKey, session: { key: keys.backup, salt: pending.salt } };
+  }
+
+  /**
+   * Puts the records under a key that only `password` and a new salt give:
+   * the vault of the new key is written aside, the database (closed)
+   * re-encrypted from `databaseKey` to it, and only then does that vault take
+   * the place of the vault, so that no vault written before opens the
+   * database any more. With `orphanIfWrongKey`, a database that
+   * `databaseKey` does not open is set aside and an empty one follows.
+   */
+  private async _retireKey(
+    password: string,
+    databaseKey: DatabaseKey,
+    { orphanIfWrongKey = false } = {},
+  ): Promise<Opened> {
+    const salt = newInstallationSalt();
+    const keys = await deriveSessionKeys(password, salt);
+    const next = randomRawKey();
+    const sealed = await sealVault(next, keys.wrap, salt);
+    const store = platform().secureStore;
+    await store.write(PENDING_VAULT_KEY, sealed);
+    try {
+      await platform().sqlEngine.rekey(await databasePath(), databaseKey, next);
+    } catch (error) {
+      if (orphanIfWrongKey && isWrongKey(error)) {
+        await setAsideOrphanedDatabase();
+      } else if (!(await opensWith(next).catch(() => false))) {
+        // The database is as it was; the vault aside opens nothing and is settled at the next unlock.
+        throw error;
+      }
+    }
+    try {
+      await store.write(VAULT_KEY, sealed);
+      await store.delete(PENDING_VAULT_KEY);
+    } catch (error) {
+      // The database is under the new key already: the next unlock finds its vault aside.
+      debugPrint(`保存新的密码数据失败：${errorText(error)}`);
+    }
+    return { databaseKey: next, session: { key: keys.backup, salt } };
+  }
+
+  private async _open(opened: Opened): Promise<void> {
+    const { opened: done } = await this._startOpening(opened);
+    await done;
+  }
+
+  /** Starts the database's opening; the session is there until it fails. */
+  private async _startOpening({
+    databaseKey,
+    session,
+  }: Opened): Promise<{ opened: Promise<void> }> {
     await this._locking;
-    const backupKeys = { backup: keys.backup, mac: keys.mac };
     const opened = DBService.instance.init(databaseKey).catch((error: unknown) => {
-      if (this._keys === backupKeys) this._keys = null;
+      if (this._session === session) this._session = null;
       throw error;
     });
-    this._keys = backupKeys;
+    this._session = session;
     // Its failure is told where it is awaited, which may be a moment later.
     opened.catch(() => undefined);
     return { opened };
   }
 
-  private async _openVault(
-    password: string,
-    deriving: Promise<SessionKeys> | null,
-  ): Promise<Opened | null> {
-    if (deriving === null) return null;
-    const vault = await platform().secureStore.read(VAULT_KEY);
-    if (!vault) return this._moveLegacyStore(password, deriving);
-    const keys = await deriving;
-    const databaseKey = await unseal(vault, keys.wrap);
-    return databaseKey && { databaseKey, keys };
-  }
-
   /**
    * The store of an earlier release held the password as typed and the
    * database's raw key: the entry is checked against the old password once,
-   * the vault is written, and only then are the old entries deleted, so that
-   * an app killed half-way loses nothing.
+   * the database put under a key of the vault, and only then are the old
+   * entries deleted, so that an app killed half-way loses nothing.
    */
-  private async _moveLegacyStore(
-    password: string,
-    deriving: Promise<SessionKeys>,
-  ): Promise<Opened | null> {
+  private async _moveLegacyStore(password: string): Promise<Opened | null> {
     const store = platform().secureStore;
     const stored = await store.read(LEGACY_APP_PASSWORD_KEY);
     if (!stored || stored !== password) return null;
-    const keys = await deriving;
     const databaseKey = legacyDatabaseKey(await store.read(LEGACY_DATABASE_KEY_KEY));
-    await store.write(VAULT_KEY, await seal(databaseKey, keys.wrap));
+    const opened = await this._retireKey(password, databaseKey, { orphanIfWrongKey: true });
     await this._dropLegacyEntries();
     debugPrint('应用密码已迁移到新的密码数据');
-    return { databaseKey, keys };
+    return opened;
   }
 
   private async _legacyEntriesLeft(): Promise<boolean> {
@@ -328,4 +517,26 @@ export class Vault {
     await store.delete(LEGACY_DATABASE_KEY_KEY);
     await store.delete(LEGACY_APP_PASSWORD_KEY);
   }
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  return a.length === b.length && a.every((byte, i) => byte === b[i]);
+}
+
+/**
+ * The derivation the stored vault asks for: under its salt, or the shared
+ * one for a vault of that time. None for an empty entry (no app password is
+ * empty) nor for a store without a vault, whose password is compared as it
+ * was stored.
+ */
+function derivationFor(
+  password: string,
+  entries: StoredEntries,
+  stop: AbortSignal,
+): Promise<SessionKeys | LegacyKeys> | null {
+  if (password === '' || !entries.vault) return null;
+  const vault: StoredVault = readVault(entries.vault);
+  return vault.version === 2
+    ? deriveSessionKeys(password, vault.salt, stop)
+    : deriveLegacyKeys(password, stop);
 }

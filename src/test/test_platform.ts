@@ -6,17 +6,18 @@ import type { FileSystem } from '../platform/file_system';
 import { FileSystemError, pathNames } from '../platform/file_system';
 import type { SecureStore } from '../platform/secure_store';
 import type { SqlEngine } from '../platform/sql_database';
-import { installKeyDerivation } from '../services/key_derivation';
-import type { SessionKeys } from '../services/session_keys';
+import { createPageLocks } from '../platform/web/web_locks';
+import { installKeyDerivation, type DeriveKeys } from '../services/key_derivation';
 
 /**
- * Argon2id costs a good part of a second: each password of a test file is
- * derived once, by the real derivation, and its keys used from then on.
+ * Argon2id costs a good part of a second: each password and salt of a test
+ * file is derived once, by the real derivation, and its keys used from then on.
  */
-const derivedKeys = new Map<string, Promise<SessionKeys>>();
-const realDerivation = installKeyDerivation((password) => {
-  if (!derivedKeys.has(password)) derivedKeys.set(password, realDerivation(password));
-  return derivedKeys.get(password)!;
+const derivedKeys = new Map<string, ReturnType<DeriveKeys>>();
+const realDerivation = installKeyDerivation((password, salt) => {
+  const known = `${salt ? Buffer.from(salt).toString('hex') : 'legacy'}:${password}`;
+  if (!derivedKeys.has(known)) derivedKeys.set(known, realDerivation(password, salt));
+  return derivedKeys.get(known)!;
 });
 
 export function createMemorySecureStore(initial: Record<string, string> = {}): SecureStore & {
@@ -155,7 +156,13 @@ export function installTestPlatform(sqlEngine: SqlEngine, overrides: TestPlatfor
     },
     share: { available: true, shareText: async () => undefined },
     screenPrivacy: { available: true, setScreenCaptureAllowed: async () => undefined },
-    app: { closeApp: () => undefined, onBackground: () => () => undefined, ...app },
+    locks: createPageLocks(),
+    app: {
+      closeApp: () => undefined,
+      onBackground: () => () => undefined,
+      onForeground: () => () => undefined,
+      ...app,
+    },
     ...others,
   } satisfies Platform;
   installPlatform(target);

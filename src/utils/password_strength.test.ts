@@ -1,5 +1,7 @@
+import { randomInt } from 'node:crypto';
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { getHeapSnapshot } from 'node:v8';
 import {
   RATED_LENGTH,
   estimateStrength,
@@ -34,6 +36,70 @@ test('only the first characters are rated, so a very long input stays cheap', as
   expect(await estimateStrength(`${'aB1!'.repeat(5_000)}`)).toBe(
     await estimateStrength('aB1!'.repeat(RATED_LENGTH / 4)),
   );
+});
+
+/** Every string the heap still reaches: a snapshot collects the garbage before it is taken. */
+async function reachableStrings(): Promise<readonly string[]> {
+  // In a task of its own, so that nothing of the rating's job is still on hand.
+  await new Promise((resolve) => setTimeout(resolve));
+  const chunks: Buffer[] = [];
+  for await (const chunk of getHeapSnapshot()) chunks.push(chunk as Buffer);
+  return (JSON.parse(Buffer.concat(chunks).toString('utf8')) as { strings: string[] }).strings;
+}
+
+/**
+ * A password that none but this test knows, kept as character codes so that
+ * the test itself holds no string of it: a random run repeated at the end (the
+ * repeat matcher keeps its own copy of the last repeated piece) after a word
+ * and a year that the dictionary and the date matchers take apart.
+ */
+function distinctivePassword(): {
+  readonly codes: readonly number[];
+  readonly random: readonly number[];
+} {
+  const alphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+  const run = Array.from({ length: 12 }, () => alphabet.charCodeAt(randomInt(alphabet.length)));
+  const random = [...run, ...run];
+  // The "!" keeps the year's last digit from making a repetition with the run's first.
+  return { codes: [...Array.from('Password1987!', (c) => c.charCodeAt(0)), ...random], random };
+}
+
+/**
+ * The reachable strings that hold six characters in a row of the random part,
+ * as typed, lower-cased or reversed: the library keeps pieces, not only the
+ * whole. Shorter pieces could be found in the word lists by chance.
+ */
+function piecesLeft(strings: readonly string[], random: readonly number[]): string[] {
+  const forward = String.fromCharCode(...random);
+  const texts = [forward, [...forward].reverse().join('')].map((text) => text.toLowerCase());
+  const pieces = texts.flatMap((text) =>
+    Array.from({ length: text.length - 5 }, (_, index) => text.slice(index, index + 6)),
+  );
+  return strings.filter((text) => {
+    const lower = text.toLowerCase();
+    return pieces.some((piece) => lower.includes(piece));
+  });
+}
+
+test('no piece of a rated password stays reachable once the rating is given', async () => {
+  // Left to itself the library keeps pieces even after it has rated a text without a
+  // repetition since: the search finds them.
+  const bare = distinctivePassword();
+  const [{ ZxcvbnFactory }, common] = await Promise.all([
+    import('@zxcvbn-ts/core'),
+    import('@zxcvbn-ts/language-common'),
+  ]);
+  const factory = new ZxcvbnFactory({
+    dictionary: { ...common.dictionary },
+    graphs: common.adjacencyGraphs,
+  });
+  factory.check(String.fromCharCode(...bare.codes));
+  factory.check('x');
+  expect(piecesLeft(await reachableStrings(), bare.random)).not.toEqual([]);
+
+  const rated = distinctivePassword();
+  expect(await estimateStrength(String.fromCharCode(...rated.codes))).toBe('很强');
+  expect(piecesLeft(await reachableStrings(), rated.random)).toEqual([]);
 });
 
 /** Every source file of the app, tests left out: what the build may bundle. */

@@ -20,8 +20,21 @@ const LEVELS: readonly StrengthLevel[] = ['弱', '弱', '中', '强', '很强'];
 let loaded: StrengthEstimator | undefined;
 let loading: Promise<StrengthEstimator> | undefined;
 
+/**
+ * Rated after every password, so that the library holds this instead of it.
+ * The library keeps what it rated last: its scorer the rated text and its best
+ * matches (pieces of the text), and the repeat matcher's own scorer the last
+ * repeated piece, which is only replaced when a repetition is rated again.
+ * Two equal letters reach both.
+ */
+const HARMLESS_TEXT = 'aa';
+
 function estimatorOf(factory: ZxcvbnFactory): StrengthEstimator {
-  return (password) => LEVELS[factory.check(password.slice(0, RATED_LENGTH)).score];
+  return (password) => {
+    const { score } = factory.check(password.slice(0, RATED_LENGTH));
+    factory.check(HARMLESS_TEXT);
+    return LEVELS[score];
+  };
 }
 
 /**

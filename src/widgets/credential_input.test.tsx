@@ -7,7 +7,7 @@ import { NavigatorHost } from '../navigation/navigator_host';
 import { AddPasswordScreen } from '../screens/add_password_screen';
 import { ChangePasswordScreen } from '../screens/change_password_screen';
 import { ImportBackupScreen } from '../screens/import_backup_screen';
-import { LoginScreen } from '../screens/login_screen';
+import { UnlockScreen } from '../screens/splash_screen';
 import { SetPasswordScreen } from '../screens/set_password_screen';
 import { DBService } from '../services/db_service';
 import { createMemorySqlEngine } from '../test/memory_sql_engine';
@@ -40,7 +40,7 @@ test.each<{
     page: () => <SetPasswordScreen />,
     inputs: { 请输入密码: APP_PASSWORD, 确认密码: APP_PASSWORD },
   },
-  { surface: 'the unlock', page: () => <LoginScreen />, inputs: { 密码: APP_PASSWORD } },
+  { surface: 'the unlock', page: () => <UnlockScreen />, inputs: { 密码: APP_PASSWORD } },
   {
     surface: 'the password change',
     page: () => <ChangePasswordScreen />,

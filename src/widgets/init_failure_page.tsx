@@ -4,7 +4,10 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Paper from '@mui/material/Paper';
+import type { UiContext } from '../navigation/ui_context';
 import { platform } from '../platform';
+import { debugPrint } from '../platform/debug_log';
+import { DatabaseOpenError } from '../services/db_service';
 
 /**
  * The one page shown when the record database cannot be opened: its only
@@ -32,4 +35,16 @@ export function InitFailurePage({ failure }: { readonly failure: string }) {
       </Paper>
     </main>
   );
+}
+
+/**
+ * A database that the vault's key could not open (a damaged file) leaves only
+ * the error page, whose one action closes the app. Answers whether `error`
+ * was such a failure.
+ */
+export function showDatabaseFailure(ctx: UiContext, error: unknown): boolean {
+  if (!(error instanceof DatabaseOpenError)) return false;
+  debugPrint(`数据库初始化失败: ${error.failure}`);
+  if (ctx.mounted) void ctx.pushReplacement(<InitFailurePage failure={error.failure} />);
+  return true;
 }

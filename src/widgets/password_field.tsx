@@ -1,6 +1,6 @@
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import { useState, type Ref } from 'react';
+import { useState, type ReactNode, type Ref } from 'react';
 import { APP_PASSWORD_INPUT } from './credential_input';
 import { PasswordVisibilityButton } from './password_visibility_button';
 
@@ -15,6 +15,8 @@ export function PasswordField(props: {
   readonly onChange?: (text: string) => void;
   readonly inputRef?: Ref<HTMLInputElement>;
   readonly onSubmit?: () => void;
+  /** Buttons at the end of the input, ahead of its eye button. */
+  readonly actions?: ReactNode;
 }) {
   const [obscured, setObscured] = useState(true);
   return (
@@ -37,6 +39,7 @@ export function PasswordField(props: {
         input: {
           endAdornment: (
             <InputAdornment position="end">
+              {props.actions}
               <PasswordVisibilityButton shown={!obscured} onToggle={() => setObscured(!obscured)} />
             </InputAdornment>
           ),

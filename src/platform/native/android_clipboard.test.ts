@@ -24,13 +24,11 @@ describe('clipboard on Android', () => {
   });
 
   it.each<SecretClearing>(['cleared', 'changed', 'unavailable'])(
-    'asks the app’s plugin to clear exactly the secret, and answers its finding: %s',
+    'asks the app’s plugin, which remembers the secret, to take it back, and answers its finding: %s',
     async (outcome) => {
       const { clipboard, texts, secrets } = setup(outcome);
-      expect(await clipboard.clearSecret('mail-Secret-2')).toBe(outcome);
-      expect(secrets.calls).toEqual([
-        { method: 'clearClipboardSecret', options: { text: 'mail-Secret-2' } },
-      ]);
+      expect(await clipboard.clearSecret()).toBe(outcome);
+      expect(secrets.calls).toEqual([{ method: 'clearClipboardSecret', options: undefined }]);
       expect(texts.calls).toEqual([]);
     },
   );
@@ -40,10 +38,10 @@ describe('clipboard on Android', () => {
       { write: async () => undefined },
       {
         writeSecretToClipboard: () => Promise.reject(pluginError('缺少要复制的内容')),
-        clearClipboardSecret: () => Promise.reject(pluginError('缺少要清除的内容')),
+        clearClipboardSecret: () => Promise.reject(pluginError('无法清除剪贴板')),
       },
     );
     await expect(clipboard.writeSecret('x')).rejects.toThrow('缺少要复制的内容');
-    await expect(clipboard.clearSecret('x')).rejects.toThrow('缺少要清除的内容');
+    await expect(clipboard.clearSecret()).rejects.toThrow('无法清除剪贴板');
   });
 });

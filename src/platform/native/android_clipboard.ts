@@ -10,13 +10,14 @@ export type SecretClipboard = Pick<
 
 /**
  * Plain texts go through the Clipboard plugin; secrets through the app's own
- * plugin, which marks them sensitive and can later tell its own clip from one
+ * plugin, which marks them sensitive, keeps the secret in the app's Java
+ * memory rather than in the page, and can later tell its own clip from one
  * the user copied since, without reading the user's.
  */
 export function createAndroidClipboard(texts: TextClipboard, secrets: SecretClipboard): Clipboard {
   return {
     writeText: (text) => texts.write({ string: text }),
     writeSecret: (text) => secrets.writeSecretToClipboard({ text }),
-    clearSecret: async (text) => (await secrets.clearClipboardSecret({ text })).outcome,
+    clearSecret: async () => (await secrets.clearClipboardSecret()).outcome,
   };
 }

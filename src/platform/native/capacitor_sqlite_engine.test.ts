@@ -4,10 +4,11 @@ import type { UiContext } from '../../navigation/ui_context';
 import { DBService } from '../../services/db_service';
 import { createMemorySqlEngine, type MemorySqlEngine } from '../../test/memory_sql_engine';
 import { installTestPlatform } from '../../test/test_platform';
-import type { DatabaseKey, SqlDatabase } from '../sql_database';
+import { isWrongKey, type DatabaseKey, type SqlDatabase } from '../sql_database';
 import {
   createCapacitorSqliteEngine,
   pluginSecret,
+  rekeyStatement,
   type FileMover,
   type SecretForgetter,
   type SqlitePlugin,
@@ -16,12 +17,25 @@ import { pluginError, recorded } from '../../test/recorded_plugin';
 
 const RAW = '0f'.repeat(32);
 const OTHER = 'a1'.repeat(32);
+const NEXT = 'd4'.repeat(32);
 // Short: the in-memory file system of the tests keeps paths to 64 characters.
 const FOLDER = '/app/databases';
 const DATABASE = `${FOLDER}/cln_password_manager.db`;
 /** Where the plugin keeps "cln_password_manager": its name with "SQLite.db". */
 const STORED_FILE = `${FOLDER}/cln_password_managerSQLite.db`;
+const JOURNAL = `${STORED_FILE}-journal`;
 const SUFFIX = '-orphaned-20261220_175500';
+const MEMORY_SECURITY = 'PRAGMA cipher_memory_security = ON';
+const CONNECTION = { database: 'cln_password_manager', readonly: false };
+/** What opening a connection asks of the plugins when no secret was left stored. */
+const OPENING = [
+  'isSecretStored',
+  'setEncryptionSecret',
+  'createConnection',
+  'open',
+  'forgetDatabaseSecret',
+  'execute',
+];
 
 const nameOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
 
@@ -30,11 +44,15 @@ const nameOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
  * calls in order. The SQLite plugin keeps one secret for all databases in its
  * store and reads it at open, handing it to SQLCipher as the key text.
  * Setting it and checking it close every connection first; setting it stores
- * it, then opens every "…SQLite.db" file of the folder with it and fails for
- * one that does not open (UtilsSecret.setEncryptionSecret,
- * UtilsSQLCipher.getDatabaseState). The app's own plugin removes the stored
- * secret; the Filesystem plugin stats and renames. Underneath is the app's
- * real SQLCipher engine, so the files are real encrypted databases.
+ * it, then opens every "…SQLite.db" file of the folder with it, read-only, and
+ * fails for one that does not open (UtilsSecret.setEncryptionSecret,
+ * UtilsSQLCipher.getDatabaseState), and under any key for one with a rollback
+ * journal that a kill left: SQLite plays a journal back only on a connection
+ * that may write (SQLITE_READONLY_ROLLBACK), as the plugin's open is. Execute
+ * runs its statement on the connection (execSQL, which steps through the rows
+ * a PRAGMA answers). The app's own plugin removes the stored secret; the
+ * Filesystem plugin stats and renames. Underneath is the app's real SQLCipher
+ * engine, so the files are real encrypted databases.
  */
 function fakeDevice(engine: MemorySqlEngine) {
   const state = { secret: '' };
@@ -73,7 +91,8 @@ function fakeDevice(engine: MemorySqlEngine) {
         throw pluginError('SetEncryptionSecret: a passphrase has already been set ');
       state.secret = passphrase;
       for (const path of files) {
-        if (path.endsWith('SQLite.db') && !(await opensWith(path, passphrase))) {
+        if (!path.endsWith('SQLite.db')) continue;
+        if (files.has(`${path}-journal`) || !(await opensWith(path, passphrase))) {
           throw pluginError(`SetEncryptionSecret: State for: ${nameOf(path)} not correct`);
         }
       }
@@ -91,6 +110,7 @@ function fakeDevice(engine: MemorySqlEngine) {
     async open({ database = '' }) {
       if (!state.secret) throw pluginError('Open: No Passphrase stored');
       const path = `${FOLDER}/${database}SQLite.db`;
+      if (files.delete(`${path}-journal`)) engine.writeFile(`${path}-journal`, new Uint8Array(0));
       try {
         connections.set(database, await engine.open(path, { passphrase: state.secret }));
         files.add(path);
@@ -108,6 +128,10 @@ function fakeDevice(engine: MemorySqlEngine) {
     }),
     async run({ database = '', statement = '', values = [] }) {
       await db(database).run(statement, values);
+      return changes(database);
+    },
+    async execute({ database = '', statements = '' }) {
+      await db(database).run(statements);
       return changes(database);
     },
     async executeSet({ database = '', set = [] }) {
@@ -175,6 +199,22 @@ describe('SQLCipher through the Capacitor SQLite plugin', () => {
     device.calls.length = 0;
   }
 
+  /** Of `keys`, those that open the plugin's file with its row, read by the engine underneath. */
+  async function keysOpening(...keys: DatabaseKey[]): Promise<DatabaseKey[]> {
+    const opening: DatabaseKey[] = [];
+    for (const key of keys) {
+      try {
+        const db = await memory.open(STORED_FILE, key);
+        expect(await db.query('SELECT a FROM t')).toEqual([{ a: '值' }]);
+        await db.close();
+        opening.push(key);
+      } catch (error) {
+        if (!isWrongKey(error)) throw error;
+      }
+    }
+    return opening;
+  }
+
   beforeEach(async () => {
     memory = await createMemorySqlEngine();
     device = fakeDevice(memory);
@@ -188,21 +228,19 @@ describe('SQLCipher through the Capacitor SQLite plugin', () => {
     });
     const db = DBService.instance;
     await db.init({ rawKeyHex: RAW });
-    expect(device.calls.slice(0, 5)).toEqual([
+    expect(device.calls.slice(0, 6)).toEqual([
       { method: 'isSecretStored', options: undefined },
       { method: 'setEncryptionSecret', options: { passphrase: `x'${RAW}'` } },
       {
         method: 'createConnection',
-        options: {
-          database: 'cln_password_manager',
-          readonly: false,
-          encrypted: true,
-          mode: 'secret',
-          version: 1,
-        },
+        options: { ...CONNECTION, encrypted: true, mode: 'secret', version: 1 },
       },
-      { method: 'open', options: { database: 'cln_password_manager', readonly: false } },
+      { method: 'open', options: CONNECTION },
       { method: 'forgetDatabaseSecret', options: undefined },
+      {
+        method: 'execute',
+        options: { ...CONNECTION, statements: MEMORY_SECURITY, transaction: false },
+      },
     ]);
     expect(device.state.secret).toBe('');
 
@@ -233,13 +271,7 @@ describe('SQLCipher through the Capacitor SQLite plugin', () => {
   it('sets the secret again at the next start, where the plugin finds the file keyed with it', async () => {
     await createTable({ rawKeyHex: RAW });
     const again = await open({ rawKeyHex: RAW });
-    expect(methods()).toEqual([
-      'isSecretStored',
-      'setEncryptionSecret',
-      'createConnection',
-      'open',
-      'forgetDatabaseSecret',
-    ]);
+    expect(methods()).toEqual(OPENING);
     expect(await again.query('SELECT a FROM t')).toEqual([{ a: '值' }]);
     await again.close();
     expect(device.state.secret).toBe('');
@@ -248,10 +280,19 @@ describe('SQLCipher through the Capacitor SQLite plugin', () => {
   it.each<[string, DatabaseKey]>([
     ['a passphrase', { passphrase: 'another' }],
     ['another raw key', { rawKeyHex: OTHER }],
-  ])('refuses %s for the existing file, and keeps no secret', async (_, other) => {
+  ])('refuses %s for the existing file as a wrong key, and keeps no secret', async (_, other) => {
     await createTable({ rawKeyHex: RAW });
-    await expect(open(other)).rejects.toThrow('本机的数据库文件无法用此密钥打开');
-    expect(methods()).toEqual(['isSecretStored', 'setEncryptionSecret', 'forgetDatabaseSecret']);
+    const refusal = await open(other).catch((error: unknown) => error);
+    expect(refusal).toMatchObject({ message: expect.stringContaining('file is not a database') });
+    expect(isWrongKey(refusal)).toBe(true);
+    expect(methods()).toEqual([
+      'isSecretStored',
+      'setEncryptionSecret',
+      'createConnection',
+      'open',
+      'closeConnection',
+      'forgetDatabaseSecret',
+    ]);
     expect(device.state.secret).toBe('');
     expect(device.connections.size).toBe(0);
 
@@ -299,9 +340,10 @@ describe('SQLCipher through the Capacitor SQLite plugin', () => {
     expect(device.connections.size).toBe(0);
     expect(device.state.secret).toBe('');
 
-    // Now setting the secret tries the file, and fails the same way: nothing stays behind.
-    await expect(open({ rawKeyHex: RAW })).rejects.toThrow('本机的数据库文件无法用此密钥打开');
+    // Now setting the secret tries the file, and the open fails the same way: nothing stays behind.
+    await expect(open({ rawKeyHex: RAW })).rejects.toThrow('file is not a database');
     expect(device.state.secret).toBe('');
+    expect(device.connections.size).toBe(0);
   });
 
   it('does not keep a connection whose secret could not be forgotten', async () => {
@@ -316,6 +358,43 @@ describe('SQLCipher through the Capacitor SQLite plugin', () => {
     );
     expect(methods().at(-1)).toBe('closeConnection');
     expect(device.connections.size).toBe(0);
+  });
+
+  it.each([
+    { key: { rawKeyHex: RAW }, outcome: 'opens under its key' },
+    { key: { rawKeyHex: OTHER }, outcome: 'is refused as a wrong key' },
+  ])(
+    'plays back the journal that a kill mid-write left, which the plugin’s read-only try cannot, and $outcome',
+    async ({ key, outcome }) => {
+      await createTable({ rawKeyHex: RAW });
+      device.place(JOURNAL, new Uint8Array([1]));
+      const answer = await open(key).then(
+        async (db) => {
+          expect(await db.query('SELECT a FROM t')).toEqual([{ a: '值' }]);
+          await db.close();
+          return 'opens under its key';
+        },
+        (error: unknown) => (isWrongKey(error) ? 'is refused as a wrong key' : error),
+      );
+      expect(answer).toBe(outcome);
+      expect(device.files.has(JOURNAL)).toBe(false);
+      expect(device.state.secret).toBe('');
+      expect(device.connections.size).toBe(0);
+    },
+  );
+
+  it('asks SQLCipher after each open to wipe the memory it frees, and opens all the same where that is refused', async () => {
+    const asked: string[] = [];
+    Object.assign(device.plugin, {
+      execute: async ({ statements = '' }) => {
+        asked.push(statements);
+        throw pluginError(`Execute: no such pragma: ${statements}`);
+      },
+    } satisfies Partial<SqlitePlugin>);
+    const db = await open({ rawKeyHex: RAW });
+    await db.run('CREATE TABLE t (a TEXT)');
+    expect(asked).toEqual([MEMORY_SECURITY]);
+    await db.close();
   });
 
   it('is ready once the folder and the plugin answer, and changes nothing', async () => {
@@ -343,6 +422,99 @@ describe('SQLCipher through the Capacitor SQLite plugin', () => {
     expect(await fresh.query("SELECT name FROM sqlite_master WHERE name = 't'")).toEqual([]);
     await fresh.close();
   });
+
+  it('has nothing of its engine in the page to let go of at a reset', async () => {
+    await engine().reset();
+    expect(device.calls).toEqual([]);
+  });
+
+  it.each<[string, DatabaseKey, string]>([
+    ['a raw key', { rawKeyHex: OTHER }, `PRAGMA rekey = "x'${OTHER}'"`],
+    ['a passphrase', { passphrase: "it's 口令" }, "PRAGMA rekey = 'it''s 口令'"],
+  ])(
+    're-encrypts the file under %s, checks that it opens so, and leaves no key at rest',
+    async (_, newKey, statement) => {
+      await createTable({ rawKeyHex: RAW });
+      await engine().rekey(DATABASE, { rawKeyHex: RAW }, newKey);
+      expect(methods()).toEqual([
+        ...OPENING,
+        'execute',
+        'closeConnection',
+        ...OPENING,
+        'closeConnection',
+      ]);
+      expect(device.calls[OPENING.length]).toEqual({
+        method: 'execute',
+        options: { ...CONNECTION, statements: statement, transaction: false },
+      });
+      expect(device.calls[OPENING.length + 3]).toEqual({
+        method: 'setEncryptionSecret',
+        options: { passphrase: pluginSecret(newKey) },
+      });
+      expect(device.state.secret).toBe('');
+      expect(device.connections.size).toBe(0);
+      expect(await keysOpening({ rawKeyHex: RAW }, newKey)).toEqual([newKey]);
+    },
+  );
+
+  it.each([
+    {
+      case: 'the old key is wrong',
+      oldKey: OTHER,
+      rekey: undefined,
+      refusal: 'file is not a database',
+      wrongKey: true,
+    },
+    {
+      case: 'the plugin fails the rekey',
+      oldKey: RAW,
+      rekey: () => Promise.reject(pluginError('Execute: database or disk is full')),
+      refusal: 'database or disk is full',
+      wrongKey: false,
+    },
+    {
+      // As SQLCipher answers when its rewrite failed and was rolled back.
+      case: 'an ok changed nothing',
+      oldKey: RAW,
+      rekey: async () => ({ changes: { changes: 0 } }),
+      refusal: '数据库未能改用新的密钥',
+      wrongKey: false,
+    },
+  ])(
+    'fails when $case, and the file stays under its key with no connection or secret left',
+    async ({ oldKey, rekey, refusal, wrongKey }) => {
+      await createTable({ rawKeyHex: RAW });
+      const execute = device.plugin.execute;
+      Object.assign(device.plugin, {
+        execute: (options) =>
+          rekey && options.statements?.startsWith('PRAGMA rekey') ? rekey() : execute(options),
+      } satisfies Partial<SqlitePlugin>);
+      const failure = await engine()
+        .rekey(DATABASE, { rawKeyHex: oldKey }, { rawKeyHex: NEXT })
+        .catch((error: unknown) => error);
+      expect(failure).toMatchObject({ message: expect.stringContaining(refusal) });
+      expect(isWrongKey(failure)).toBe(wrongKey);
+      expect(device.state.secret).toBe('');
+      expect(device.connections.size).toBe(0);
+      expect(await keysOpening({ rawKeyHex: RAW }, { rawKeyHex: NEXT })).toEqual([
+        { rawKeyHex: RAW },
+      ]);
+    },
+  );
+
+  it.each<[DatabaseKey, string]>([
+    [{ passphrase: 'a--b' }, '此数据库口令无法交给数据库插件'],
+    [{ passphrase: 'a\nb' }, '此数据库口令无法交给数据库插件'],
+    [{ passphrase: 'the end; of it' }, '此数据库口令无法交给数据库插件'],
+    [{ rawKeyHex: 'xyz' }, '数据库密钥格式不正确'],
+  ])(
+    'refuses, before asking anything, a new key that the plugin’s execute would change or that is none: %o',
+    async (newKey, refusal) => {
+      await expect(engine().rekey(DATABASE, { rawKeyHex: RAW }, newKey)).rejects.toThrow(refusal);
+      expect(() => rekeyStatement(newKey)).toThrow(refusal);
+      expect(device.calls).toEqual([]);
+    },
+  );
 
   it('answers that nothing was there to set aside', async () => {
     expect(await engine().setAside(DATABASE, SUFFIX)).toBe(false);

@@ -2,6 +2,8 @@ import type { CapacitorSQLitePlugin } from '@capacitor-community/sqlite';
 import type { FilesystemPlugin } from '@capacitor/filesystem';
 import {
   connectionAfter,
+  isRawKeyHex,
+  isWrongKey,
   type DatabaseKey,
   type SqlDatabase,
   type SqlEngine,
@@ -22,13 +24,17 @@ export type SqlitePlugin = Pick<
   | 'query'
   | 'run'
   | 'executeSet'
+  | 'execute'
 >;
 
 export type SecretForgetter = Pick<SystemSettingsPlugin, 'forgetDatabaseSecret'>;
 
 export type FileMover = Pick<FilesystemPlugin, 'stat' | 'rename'>;
 
-const RAW_KEY = /^[0-9a-fA-F]{64}$/;
+interface PluginConnection {
+  readonly database: string;
+  readonly readonly: false;
+}
 
 /**
  * The plugin's file for a database is its name with this appended. It also
@@ -48,9 +54,36 @@ const COMPANION_SUFFIXES = ['-journal', '-wal', '-shm'];
  */
 export function pluginSecret(key: DatabaseKey): string {
   if ('passphrase' in key) return key.passphrase;
-  if (!RAW_KEY.test(key.rawKeyHex)) throw new Error('数据库密钥格式不正确');
+  if (!isRawKeyHex(key.rawKeyHex)) throw new Error('数据库密钥格式不正确');
   return `x'${key.rawKeyHex}'`;
 }
+
+/**
+ * What the plugin's execute changes in its text before SQLite sees it: it
+ * turns "end;" into "END;", cuts it into statements and lines, trims each line
+ * and drops what follows "--" on it. A key text holding any of these would key
+ * the file with another text than the one given.
+ */
+const ALTERED_BY_EXECUTE = ['end;', '\n', '--'];
+
+/**
+ * The statement that re-encrypts the open database under `key`, keyed as the
+ * plugin's secret keys it at open. PRAGMA takes no bound parameters, so the
+ * key is an SQL literal.
+ */
+export function rekeyStatement(key: DatabaseKey): string {
+  if ('rawKeyHex' in key) return `PRAGMA rekey = "${pluginSecret(key)}"`;
+  if (ALTERED_BY_EXECUTE.some((part) => key.passphrase.includes(part))) {
+    throw new Error('此数据库口令无法交给数据库插件');
+  }
+  return `PRAGMA rekey = '${key.passphrase.replaceAll("'", "''")}'`;
+}
+
+/**
+ * SQLCipher wipes the memory it frees, the keys and pages among it, only once
+ * asked; asked once, it does so for the whole process.
+ */
+const MEMORY_SECURITY = 'PRAGMA cipher_memory_security = ON';
 
 /** The plugin names a database without ".db" and stores it as "<name>SQLite.db". */
 function databaseName(path: string, folder: string): string {
@@ -66,11 +99,16 @@ function databaseName(path: string, folder: string): string {
  * Hands the key to the plugin, which reads it from its own store at open. A
  * stored secret is there only when the app died between storing and
  * forgetting it; changeEncryptionSecret would re-key every database, so a
- * different one is refused, as a wrong key is on the web. Setting the secret
- * makes the plugin open every database of the folder with it, so a key that
- * does not fit the existing file fails here. Both calls also close the
- * plugin's connections left over from an earlier page of this process (a
- * reloaded WebView).
+ * different one is refused, as a wrong key is on the web. Both calls also
+ * close the plugin's connections left over from an earlier page of this
+ * process (a reloaded WebView).
+ *
+ * Setting the secret stores it, then tries it on every database of the
+ * folder, read-only. That try fails for a file that does not open under it,
+ * and also, under any key, for one that a kill left with a rollback journal
+ * to play back: SQLite plays it back only on a connection that may write.
+ * The open that follows writes: it plays the journal back and fails as the
+ * file's own answer to the key, a wrong key as "file is not a database".
  */
 async function settleSecret(sqlite: SqlitePlugin, secret: string): Promise<void> {
   if ((await sqlite.isSecretStored()).result) {
@@ -82,10 +120,7 @@ async function settleSecret(sqlite: SqlitePlugin, secret: string): Promise<void>
   try {
     await sqlite.setEncryptionSecret({ passphrase: secret });
   } catch (error) {
-    if (error instanceof Error && /State for: .* not correct/.test(error.message)) {
-      throw new Error('本机的数据库文件无法用此密钥打开', { cause: error });
-    }
-    throw error;
+    if (!(error instanceof Error && /State for: .* not correct/.test(error.message))) throw error;
   }
 }
 
@@ -133,6 +168,43 @@ export function createCapacitorSqliteEngine(
   secrets: SecretForgetter,
   files: FileMover,
 ): SqlEngine {
+  /** Opens the plugin's connection to `database`; the plugin's store holds the secret only until it is open. */
+  async function connectPlugin(database: string, secret: string): Promise<PluginConnection> {
+    const connection: PluginConnection = { database, readonly: false };
+    try {
+      await settleSecret(sqlite, secret);
+      await sqlite.createConnection({
+        ...connection,
+        encrypted: true,
+        mode: 'secret',
+        version: 1,
+      });
+      try {
+        await sqlite.open(connection);
+      } catch (error) {
+        // The connection would stay registered and refuse the next attempt.
+        await sqlite.closeConnection(connection).catch(() => undefined);
+        throw error;
+      }
+    } catch (error) {
+      // Setting the secret stores it before the plugin tries it on the files.
+      await secrets.forgetDatabaseSecret().catch(() => undefined);
+      throw error;
+    }
+    try {
+      await secrets.forgetDatabaseSecret();
+    } catch (error) {
+      // No records behind a key left at rest.
+      await sqlite.closeConnection(connection).catch(() => undefined);
+      throw error;
+    }
+    // Where the engine does not take it, the database opens all the same.
+    await sqlite
+      .execute({ ...connection, statements: MEMORY_SECURITY, transaction: false })
+      .catch(() => undefined);
+    return connection;
+  }
+
   return {
     carriesBytes: false,
     async ready() {
@@ -163,37 +235,39 @@ export function createCapacitorSqliteEngine(
       return moved;
     },
 
-    async open(path: string, key: DatabaseKey): Promise<SqlDatabase> {
+    async rekey(path, key, newKey) {
       const database = databaseName(path, await databasesPath());
-      const secret = pluginSecret(key);
-      const connection = { database, readonly: false };
+      const statement = rekeyStatement(newKey);
+      // SQLCipher rewrites the file in place within one transaction of its
+      // rollback journal: a kill leaves the old key's file or the new one's,
+      // and the next open plays a journal left behind back.
+      const connection = await connectPlugin(database, pluginSecret(key));
       try {
-        await settleSecret(sqlite, secret);
-        await sqlite.createConnection({
-          ...connection,
-          encrypted: true,
-          mode: 'secret',
-          version: 1,
-        });
-        try {
-          await sqlite.open(connection);
-        } catch (error) {
-          // The connection would stay registered and refuse the next attempt.
-          await sqlite.closeConnection(connection).catch(() => undefined);
-          throw error;
-        }
+        await sqlite.execute({ ...connection, statements: statement, transaction: false });
       } catch (error) {
-        // Setting the secret stores it before the plugin tries it on the files.
-        await secrets.forgetDatabaseSecret().catch(() => undefined);
-        throw error;
-      }
-      try {
-        await secrets.forgetDatabaseSecret();
-      } catch (error) {
-        // No records behind a key left at rest.
         await sqlite.closeConnection(connection).catch(() => undefined);
         throw error;
       }
+      await sqlite.closeConnection(connection);
+      // SQLCipher answers "ok" also to a rekey whose rewrite failed (a full
+      // disk, a lock) and was rolled back: only the file tells its key.
+      try {
+        await sqlite.closeConnection(await connectPlugin(database, pluginSecret(newKey)));
+      } catch (error) {
+        if (!isWrongKey(error)) throw error;
+        // Not told as a wrong key: the key given opened the file, which stays under it.
+        throw new Error('数据库未能改用新的密钥', { cause: error });
+      }
+    },
+
+    // The plugin's engine, and all it read and was given, lives in native memory, not the page's.
+    reset: async () => undefined,
+
+    async open(path: string, key: DatabaseKey): Promise<SqlDatabase> {
+      const connection = await connectPlugin(
+        databaseName(path, await databasesPath()),
+        pluginSecret(key),
+      );
       return {
         async query(sql, params = []) {
           const { values } = await sqlite.query({

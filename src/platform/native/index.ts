@@ -8,6 +8,7 @@ import { FilePicker } from '@capawesome/capacitor-file-picker';
 import type { BackAction } from '../app_control';
 import { capacitorPreferences } from '../capacitor_preferences';
 import type { Platform } from '../index';
+import { onPageForeground } from '../page_foreground';
 import { createAndroidAppFolders } from './android_app_folders';
 import { createAndroidClipboard } from './android_clipboard';
 import { createAndroidScreenPrivacy } from './android_screen_privacy';
@@ -17,6 +18,7 @@ import { createCapacitorFileSystem } from './capacitor_file_system';
 import { createCapacitorShare } from './capacitor_share';
 import { createCapacitorSqliteEngine } from './capacitor_sqlite_engine';
 import { createDocumentTreeFolderPicker } from './document_tree_folder_picker';
+import { createWebLocks } from '../web/web_locks';
 import { installHardwareBackButton } from './hardware_back_button';
 import { createKeystoreSecureStore } from './keystore_secure_store';
 import { SystemSettings } from './system_settings_plugin';
@@ -43,6 +45,8 @@ export function createNativePlatform(): Platform {
     clipboard: createAndroidClipboard(Clipboard, SystemSettings),
     share: createCapacitorShare(Share),
     screenPrivacy: createAndroidScreenPrivacy(SystemSettings),
+    // The shell is a WebView: the same Web Locks as in the browser.
+    locks: createWebLocks(),
     app: {
       closeApp() {
         void App.exitApp();
@@ -50,6 +54,15 @@ export function createNativePlatform(): Platform {
       onBackground(listener) {
         const handle = App.addListener('pause', listener);
         return () => void handle.then((registered) => registered.remove());
+      },
+      onForeground(listener) {
+        // The shell's own word for a return to the app, and the page's as on the web.
+        const handle = App.addListener('resume', listener);
+        const stopPage = onPageForeground(listener);
+        return () => {
+          stopPage();
+          void handle.then((registered) => registered.remove());
+        };
       },
     },
   };

@@ -1,5 +1,5 @@
 import type { SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
-import type { SecureStore } from '../secure_store';
+import { SecureStoreUnreadable, type SecureStore } from '../secure_store';
 
 export type SecureStorage = Pick<SecureStoragePlugin, 'getItem' | 'setItem' | 'removeItem'>;
 
@@ -15,7 +15,16 @@ export function createKeystoreSecureStore(storage: SecureStorage): SecureStore {
   // creating values one after another is enough.
   let creating: Promise<unknown> = Promise.resolve();
 
-  const read = async (key: string) => (await storage.getItem(key)) ?? null;
+  const read = async (key: string) => {
+    try {
+      return (await storage.getItem(key)) ?? null;
+    } catch (error) {
+      // The plugin's codes for a value it found but could not open (its Keystore key invalidated).
+      const code = (error as { code?: unknown }).code;
+      if (code === 'osError' || code === 'invalidData') throw new SecureStoreUnreadable(key);
+      throw error;
+    }
+  };
 
   return {
     read,

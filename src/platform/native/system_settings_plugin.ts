@@ -12,10 +12,13 @@ export interface SystemSettingsPlugin {
   openAppDetails(): Promise<void>;
   /** Sets or lifts FLAG_SECURE on the app's window; it is set from the start. */
   setScreenCaptureAllowed(options: { allowed: boolean }): Promise<void>;
-  /** A plain-text clip marked sensitive, and marked as this app's secret. */
+  /** A plain-text clip marked sensitive, and remembered (natively) as this app's secret. */
   writeSecretToClipboard(options: { text: string }): Promise<void>;
-  /** Empties the clipboard when it holds exactly this text as this app's secret. */
-  clearClipboardSecret(options: { text: string }): Promise<{ outcome: SecretClearing }>;
+  /**
+   * Takes the remembered secret back: empties the clipboard unless another
+   * clip took its place since, also where the clipboard may not be read.
+   */
+  clearClipboardSecret(): Promise<{ outcome: SecretClearing }>;
   /** Removes the SQLite plugin's stored passphrase, leaving its open connections as they are. */
   forgetDatabaseSecret(): Promise<void>;
 }

@@ -192,6 +192,61 @@ describe('wa-sqlite SQLCipher engine', () => {
     );
   });
 
+  it('re-encrypts a file under a new key with everything it held, and leaves no copy behind', async () => {
+    const engine = await createMemorySqlEngine();
+    const key = { passphrase: "it's a secret" };
+    const db = await engine.open('/r.db', key);
+    await db.run('CREATE TABLE t (id INTEGER PRIMARY KEY AUTOINCREMENT, a TEXT)');
+    await db.run('CREATE INDEX t_a ON t (a)');
+    await db.transaction(
+      Array.from({ length: 500 }, (_, i) => ({
+        sql: 'INSERT INTO t (a) VALUES (?)',
+        params: [`值${i}`],
+      })),
+    );
+    await db.run('DELETE FROM t WHERE id > 490');
+    await db.run('PRAGMA user_version = 7');
+    await db.close();
+
+    const next = { rawKeyHex: 'c4'.repeat(32) };
+    await engine.rekey('/r.db', key, next);
+
+    expect([...engine.snapshot().keys()]).toEqual(['/r.db']);
+    await expect(engine.open('/r.db', key)).rejects.toThrow('file is not a database');
+    const again = await engine.open('/r.db', next);
+    expect(await again.query('SELECT count(*) AS n, max(id) AS top FROM t')).toEqual([
+      { n: 490, top: 490 },
+    ]);
+    expect(await again.query('PRAGMA user_version')).toEqual([{ user_version: 7 }]);
+    // The id counter goes on where it was.
+    expect((await again.run('INSERT INTO t (a) VALUES (?)', ['新'])).lastInsertRowId).toBe(501);
+    expect(await again.query("SELECT name FROM sqlite_master WHERE type = 'index'")).toEqual([
+      { name: 't_a' },
+    ]);
+    await again.close();
+  });
+
+  it('leaves the file as it was when it cannot be replaced, and the old key opens it', async () => {
+    const engine = await createMemorySqlEngine();
+    const key = { rawKeyHex: RAW };
+    const db = await engine.open('/h.db', key);
+    await db.run('CREATE TABLE t (a TEXT)');
+    await db.run('INSERT INTO t VALUES (?)', ['值']);
+    await db.close();
+    const bytes = engine.readFile('/h.db');
+
+    const release = engine.hold('/h.db');
+    await expect(engine.rekey('/h.db', key, { rawKeyHex: 'c4'.repeat(32) })).rejects.toThrow(
+      expect.objectContaining({ name: 'DatabaseInUseError' }),
+    );
+    release();
+    expect([...engine.snapshot().keys()]).toEqual(['/h.db']);
+    expect(engine.readFile('/h.db')).toEqual(bytes);
+    await expect(engine.rekey('/h.db', { rawKeyHex: 'd5'.repeat(32) }, key)).rejects.toThrow(
+      'file is not a database',
+    );
+  });
+
   it('refuses a raw key that is not 64 hex digits', async () => {
     const engine = await createMemorySqlEngine();
     await expect(engine.open('/r.db', { rawKeyHex: "00'; --" })).rejects.toThrow(

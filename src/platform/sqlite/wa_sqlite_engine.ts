@@ -2,6 +2,7 @@ import * as SQLite from '@journeyapps/wa-sqlite';
 import SQLiteESMFactory from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite-async.mjs';
 import {
   connectionAfter,
+  isRawKeyHex,
   randomRawKey,
   type DatabaseKey,
   type SqlDatabase,
@@ -21,8 +22,20 @@ export interface WaSqliteEngineOptions {
   /** Emscripten module settings, for example `wasmBinary` where there is no fetch. */
   readonly moduleConfig?: object;
   readonly createVfs: (module: unknown) => Promise<SqliteVfs>;
-  /** Renames a file of the VFS's storage; answers false when there is no file `from`. */
+  /**
+   * Renames a file of the VFS's storage, which no file `to` stands in the way
+   * of; answers false when there is no file `from`.
+   */
   readonly moveFile: (from: string, to: string) => Promise<boolean>;
+  /** Deletes a file of the VFS's storage; answers false when there was none. */
+  readonly removeFile: (path: string) => Promise<boolean>;
+  readonly fileExists: (path: string) => Promise<boolean>;
+  /**
+   * Runs `work` while no other engine on the same files (another tab's) runs
+   * work of its own under it: the moves of a re-encryption must not meet
+   * another's opening. Where the files are this engine's alone, `work` runs as it is.
+   */
+  readonly exclusive?: <T>(work: () => Promise<T>) => Promise<T>;
 }
 
 /** The files SQLite may keep beside a database, which belong to it wherever it goes. */
@@ -34,15 +47,20 @@ const COMPANION_SUFFIXES = ['-journal', '-wal', '-shm'];
  */
 const CIPHER_VFS_PREFIX = 'multipleciphers-';
 
-const RAW_KEY = /^[0-9a-fA-F]{64}$/;
+/**
+ * Where a re-encryption builds the database's copy under the new key: the
+ * file's name followed by this. Short: the engine opens no path of more than
+ * 64 characters, journal included.
+ */
+const REKEY_SUFFIX = '-rekey';
 
 /** PRAGMA takes no bound parameters, so the key is quoted as an SQL literal. */
-export function keyPragma(key: DatabaseKey): string {
+export function keyPragma(key: DatabaseKey, pragma: 'key' | 'rekey' = 'key'): string {
   if ('rawKeyHex' in key) {
-    if (!RAW_KEY.test(key.rawKeyHex)) throw new Error('数据库密钥格式不正确');
-    return `PRAGMA key = "x'${key.rawKeyHex}'"`;
+    if (!isRawKeyHex(key.rawKeyHex)) throw new Error('数据库密钥格式不正确');
+    return `PRAGMA ${pragma} = "x'${key.rawKeyHex}'"`;
   }
-  return `PRAGMA key = '${key.passphrase.replaceAll("'", "''")}'`;
+  return `PRAGMA ${pragma} = '${key.passphrase.replaceAll("'", "''")}'`;
 }
 
 /**
@@ -357,35 +375,143 @@ export async function createWaSqliteEngine(options: WaSqliteEngineOptions): Prom
     return db;
   }
 
+  /** Gives the connection `db` its key and checks it by a first read; closes it when that fails. */
+  async function applyKey(db: number, key: DatabaseKey): Promise<number> {
+    try {
+      await sqlite3.exec(db, keyPragma(key));
+      // A wrong key or a damaged file shows only at the first read.
+      await sqlite3.exec(db, 'SELECT count(*) FROM sqlite_master');
+    } catch (error) {
+      await sqlite3.close(db);
+      throw error;
+    }
+    return db;
+  }
+
+  /** A connection to `path` under `key`, checked. */
+  async function keyed(path: string, flags: number, key: DatabaseKey): Promise<number> {
+    return applyKey(await unkeyed(path, flags), key);
+  }
+
+  const exclusive = options.exclusive ?? ((work) => work());
+
+  /** The files of a database: its own and those SQLite may keep beside it. */
+  const filesOf = (path: string) => [path, ...COMPANION_SUFFIXES.map((suffix) => path + suffix)];
+
+  async function removeAll(path: string): Promise<void> {
+    for (const file of filesOf(path)) await options.removeFile(file);
+  }
+
+  /** The paths whose files have been settled since the engine started. */
+  const settled = new Set<string>();
+
+  /**
+   * Finishes what a kill left of a re-encryption, once per start and path: a
+   * copy beside a database that still stands was never put in its place and
+   * goes; a copy without one was, all but its move.
+   */
+  async function settle(path: string): Promise<void> {
+    if (settled.has(path)) return;
+    const copy = path + REKEY_SUFFIX;
+    if (await options.fileExists(copy)) {
+      if (await options.fileExists(path)) await removeAll(copy);
+      else await options.moveFile(copy, path);
+    }
+    settled.add(path);
+  }
+
   function open(path: string, key: DatabaseKey): Promise<SqlDatabase> {
-    return queue.run(async () => {
-      const db =
-        (await takeSpare(path)) ??
-        (await unkeyed(path, SQLite.SQLITE_OPEN_CREATE | SQLite.SQLITE_OPEN_READWRITE));
-      try {
-        await sqlite3.exec(db, keyPragma(key));
-        // A wrong key or a damaged file shows only at the first read.
-        await sqlite3.exec(db, 'SELECT count(*) FROM sqlite_master');
-      } catch (error) {
-        await sqlite3.close(db);
-        throw error;
-      }
-      return new WaSqliteDatabase(sqlite3, exact, db, queue);
-    });
+    return queue.run(() =>
+      exclusive(async () => {
+        await settle(path);
+        const db =
+          (await takeSpare(path)) ??
+          (await unkeyed(path, SQLite.SQLITE_OPEN_CREATE | SQLite.SQLITE_OPEN_READWRITE));
+        return new WaSqliteDatabase(sqlite3, exact, await applyKey(db, key), queue);
+      }),
+    );
+  }
+
+  /** The number of schema entries of a database under `key`, read only. */
+  async function schemaSize(path: string, key: DatabaseKey): Promise<number> {
+    const db = await keyed(path, SQLite.SQLITE_OPEN_READONLY, key);
+    try {
+      const [row] = await new WaSqliteDatabase(sqlite3, exact, db, queue).collect(
+        'SELECT count(*) AS entries FROM sqlite_master',
+      );
+      return Number(row.entries);
+    } finally {
+      await sqlite3.close(db);
+    }
+  }
+
+  /**
+   * SQLite3 Multiple Ciphers re-encrypts a file in place with a new salt in
+   * its first page, and reads the salt before it plays a rollback journal
+   * back: a kill in the middle leaves a file that neither key opens. So the
+   * database is copied (VACUUM INTO, under the old key), the copy
+   * re-encrypted, checked, and only then put in the file's place. The
+   * removal of the old file is the moment the new key takes over; a kill
+   * before it leaves the old file whole, a kill after it a copy that the
+   * next start moves into place.
+   */
+  function rekey(path: string, key: DatabaseKey, newKey: DatabaseKey): Promise<void> {
+    return queue.run(() =>
+      exclusive(async () => {
+        await dropSpare();
+        await settle(path);
+        // No file yet: the first open makes it under the new key.
+        if (!(await options.fileExists(path))) return;
+        const copy = path + REKEY_SUFFIX;
+        let entries: number;
+        try {
+          const db = await keyed(path, SQLite.SQLITE_OPEN_READWRITE, key);
+          try {
+            const original = new WaSqliteDatabase(sqlite3, exact, db, queue);
+            const [row] = await original.collect('SELECT count(*) AS entries FROM sqlite_master');
+            entries = Number(row.entries);
+            await original.collect('VACUUM INTO ?', [copy]);
+          } finally {
+            await sqlite3.close(db);
+          }
+          const copied = await keyed(copy, SQLite.SQLITE_OPEN_READWRITE, key);
+          try {
+            await sqlite3.exec(copied, keyPragma(newKey, 'rekey'));
+          } finally {
+            await sqlite3.close(copied);
+          }
+          if ((await schemaSize(copy, newKey)) !== entries) {
+            throw new Error('数据库的副本与原文件不一致');
+          }
+          await removeAll(path);
+        } catch (error) {
+          await removeAll(copy).catch(() => undefined);
+          throw error;
+        }
+        // Should the move fail now, the next start makes it.
+        await options.moveFile(copy, path);
+      }),
+    );
   }
 
   return {
     carriesBytes: true,
     ready: async () => undefined,
     setAside: (path, suffix) =>
-      queue.run(async () => {
-        await dropSpare();
-        const moved = await options.moveFile(path, `${path}${suffix}`);
-        for (const companion of COMPANION_SUFFIXES) {
-          await options.moveFile(`${path}${companion}`, `${path}${suffix}${companion}`);
-        }
-        return moved;
-      }),
+      queue.run(() =>
+        exclusive(async () => {
+          await dropSpare();
+          await settle(path);
+          const moved = await options.moveFile(path, `${path}${suffix}`);
+          for (const companion of COMPANION_SUFFIXES) {
+            await options.moveFile(`${path}${companion}`, `${path}${suffix}${companion}`);
+          }
+          return moved;
+        }),
+      ),
+    rekey,
+    // The engine runs in its own worker on the web, which is ended instead.
+    reset: async () => undefined,
     warmUp: (path) =>
       queue.run(async () => {
         await warmInMemory().catch(() => undefined);

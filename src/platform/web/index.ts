@@ -1,6 +1,7 @@
 import { capacitorPreferences } from '../capacitor_preferences';
 import { createAnchorDownload } from './anchor_download';
 import type { Platform } from '../index';
+import { onPageForeground } from '../page_foreground';
 import { createHandleFileSystem } from './handle_file_system';
 import { createHandleFolderPicker } from './handle_folder_picker';
 import { createHandleStoragePermissions } from './handle_storage_permissions';
@@ -10,6 +11,7 @@ import { createInputFilePicker } from './input_file_picker';
 import { createNavigatorClipboard } from './navigator_clipboard';
 import { createNavigatorShare } from './navigator_share';
 import { createPickedFolders } from './picked_folders';
+import { createWebLocks } from './web_locks';
 import { createWorkerSqlEngine } from './worker_sql_engine';
 
 /** The browser: OPFS for the app's own folders, IndexedDB for secrets, picked folders by handle. */
@@ -39,6 +41,7 @@ export function createWebPlatform(): Platform {
     share: createNavigatorShare(),
     // A page cannot keep the browser from capturing it.
     screenPrivacy: { available: false, setScreenCaptureAllowed: async () => undefined },
+    locks: createWebLocks(),
     app: {
       closeApp() {
         window.close();
@@ -53,6 +56,7 @@ export function createWebPlatform(): Platform {
         document.addEventListener('visibilitychange', hidden);
         return () => document.removeEventListener('visibilitychange', hidden);
       },
+      onForeground: onPageForeground,
     },
   };
 }

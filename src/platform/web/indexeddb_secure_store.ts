@@ -1,4 +1,4 @@
-import type { SecureStore } from '../secure_store';
+import { SecureStoreUnreadable, type SecureStore } from '../secure_store';
 
 const DATABASE = 'kbook-secure-store';
 const KEYS = 'keys';
@@ -73,11 +73,18 @@ export function createIndexedDbSecureStore(factory: IDBFactory = indexedDB): Sec
   }
 
   async function open(name: string, sealed: SealedValue): Promise<string> {
-    const plain = await crypto.subtle.decrypt(
-      { name: 'AES-GCM', iv: sealed.iv, additionalData: new TextEncoder().encode(name) },
-      await key(),
-      sealed.data,
-    );
+    const sealingKey = await key();
+    let plain: ArrayBuffer;
+    try {
+      plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv, additionalData: new TextEncoder().encode(name) },
+        sealingKey,
+        sealed.data,
+      );
+    } catch {
+      // Sealed under a key that is no longer stored (made afresh once the old one was gone).
+      throw new SecureStoreUnreadable(name);
+    }
     return new TextDecoder().decode(plain);
   }
 

@@ -56,6 +56,13 @@ export type SqlRequest =
       readonly op: 'setAside';
       readonly path: string;
       readonly suffix: string;
+    }
+  | {
+      readonly id: number;
+      readonly op: 'rekey';
+      readonly path: string;
+      readonly key: DatabaseKey;
+      readonly newKey: DatabaseKey;
     };
 
 export interface SerializedError {

@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 import { folderAt, OpfsVfs } from './opfs_vfs';
 import wasmUrl from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite-async.wasm?url';
-import type { SqlDatabase } from '../sql_database';
+import { DatabaseInUseError, type SqlDatabase } from '../sql_database';
 import { createWaSqliteEngine } from '../sqlite/wa_sqlite_engine';
 import { fromBatches, type SqlRequest, type SqlResponse } from './sql_protocol';
 
@@ -25,27 +25,54 @@ async function opfsFolderOf(
 
 type MovableHandle = FileSystemFileHandle & { move?: (name: string) => Promise<void> };
 
-async function moveOpfsFile(from: string, to: string): Promise<boolean> {
-  const source = await opfsFolderOf(from);
-  if (!source) return false;
-  let handle: MovableHandle;
+const isNotFound = (error: unknown) =>
+  error instanceof DOMException && error.name === 'NotFoundError';
+
+/** The file of an absolute OPFS path, with its folder and name; null when it is not there. */
+async function opfsFile(
+  path: string,
+): Promise<{ folder: FileSystemDirectoryHandle; name: string; handle: MovableHandle } | null> {
+  const found = await opfsFolderOf(path);
+  if (!found) return null;
   try {
-    handle = await source.folder.getFileHandle(source.name);
-  } catch {
-    return false;
+    return { ...found, handle: await found.folder.getFileHandle(found.name) };
+  } catch (error) {
+    if (isNotFound(error)) return null;
+    throw error;
   }
+}
+
+async function moveOpfsFile(from: string, to: string): Promise<boolean> {
+  const source = await opfsFile(from);
+  if (!source) return false;
   const target = to.slice(to.lastIndexOf('/') + 1);
-  if (handle.move) {
-    await handle.move(target);
+  if (source.handle.move) {
+    await source.handle.move(target);
     return true;
   }
   // Without move(): a copy, then the original goes.
   const copy = await source.folder.getFileHandle(target, { create: true });
   const writable = await copy.createWritable();
-  await writable.write(await handle.getFile());
+  await writable.write(await source.handle.getFile());
   await writable.close();
   await source.folder.removeEntry(source.name);
   return true;
+}
+
+async function removeOpfsFile(path: string): Promise<boolean> {
+  const found = await opfsFolderOf(path);
+  if (!found) return false;
+  try {
+    await found.folder.removeEntry(found.name);
+    return true;
+  } catch (error) {
+    if (isNotFound(error)) return false;
+    // Another tab's worker has the file open: it stays as it is.
+    if (error instanceof DOMException && error.name === 'NoModificationAllowedError') {
+      throw new DatabaseInUseError();
+    }
+    throw error;
+  }
 }
 
 // Loading starts with the worker, while the page is still loading its UI.
@@ -53,6 +80,10 @@ const engine = createWaSqliteEngine({
   moduleConfig: { locateFile: () => wasmUrl },
   createVfs: (module) => OpfsVfs.create('opfs-adaptive', module),
   moveFile: moveOpfsFile,
+  removeFile: removeOpfsFile,
+  fileExists: async (path) => (await opfsFile(path)) !== null,
+  // Every tab of the app has a worker of its own on the same files.
+  exclusive: (work) => navigator.locks.request('kbook-database-files', work),
 });
 
 /** Each connection from the moment its open is asked: requests on it wait for the opening. */
@@ -73,6 +104,8 @@ async function handle(request: SqlRequest): Promise<unknown> {
       return (await engine).warmUp(request.path);
     case 'setAside':
       return (await engine).setAside(request.path, request.suffix);
+    case 'rekey':
+      return (await engine).rekey(request.path, request.key, request.newKey);
     case 'open': {
       // Registered before the first await: the requests that follow it find it.
       const opening = engine.then((e) => e.open(request.path, request.key));

@@ -17,34 +17,41 @@ type RequestBody = SqlRequest extends infer R
     : never
   : never;
 
+function failAll(pending: Map<number, Pending>, error: Error): void {
+  for (const call of pending.values()) call.reject(error);
+  pending.clear();
+}
+
 /**
  * The database runs in a module worker, so no query can freeze the page. The
- * worker starts, and its WebAssembly engine loads, as soon as this is called.
+ * worker starts, and its WebAssembly engine loads, as soon as this is called;
+ * a reset ends it, with its memory and every page it read, and starts another.
  */
 export function createWorkerSqlEngine(): SqlEngine {
-  const worker = new Worker(new URL('./sql_worker.ts', import.meta.url), { type: 'module' });
   const pending = new Map<number, Pending>();
   let nextId = 1;
 
-  worker.onmessage = (event: MessageEvent<SqlResponse>) => {
-    const response = event.data;
-    const call = pending.get(response.id);
-    if (!call) return;
-    pending.delete(response.id);
-    if (response.ok) call.resolve(response.result);
-    else
-      call.reject(
-        Object.assign(new Error(response.error.message), {
-          name: response.error.name,
-          code: response.error.code,
-        }),
-      );
-  };
-  worker.onerror = (event) => {
-    const error = new Error(event.message || '数据库引擎加载失败');
-    for (const call of pending.values()) call.reject(error);
-    pending.clear();
-  };
+  function startWorker(): Worker {
+    const started = new Worker(new URL('./sql_worker.ts', import.meta.url), { type: 'module' });
+    started.onmessage = (event: MessageEvent<SqlResponse>) => {
+      const response = event.data;
+      const call = pending.get(response.id);
+      if (!call) return;
+      pending.delete(response.id);
+      if (response.ok) call.resolve(response.result);
+      else
+        call.reject(
+          Object.assign(new Error(response.error.message), {
+            name: response.error.name,
+            code: response.error.code,
+          }),
+        );
+    };
+    started.onerror = (event) => failAll(pending, new Error(event.message || '数据库引擎加载失败'));
+    return started;
+  }
+
+  let worker = startWorker();
 
   function call<T>(body: RequestBody): Promise<T> {
     const id = nextId++;
@@ -76,6 +83,12 @@ export function createWorkerSqlEngine(): SqlEngine {
     ready: () => call<void>({ op: 'ready' }),
     warmUp: (path) => call<void>({ op: 'warmUp', path }).catch(() => undefined),
     setAside: (path, suffix) => call<boolean>({ op: 'setAside', path, suffix }),
+    rekey: (path, key, newKey) => call<void>({ op: 'rekey', path, key, newKey }),
+    async reset() {
+      worker.terminate();
+      failAll(pending, new Error('数据库引擎已重新启动'));
+      worker = startWorker();
+    },
     connect,
     async open(path, key): Promise<SqlDatabase> {
       const connection = connect(path, key);

@@ -48,6 +48,23 @@ public class SystemSettingsPlugin extends Plugin {
      */
     private static final String EXTRA_APP_SECRET = "com.chenglan.kbook.SECRET";
 
+    /**
+     * The secret this app last put on the clipboard, until it is taken back or
+     * another clip takes its place. It is kept here, not in the page, which
+     * must hold nothing of a password once the app is locked. Plugin calls
+     * come on the bridge's thread and the watch on the main one: both hold
+     * this object's lock.
+     */
+    private String secret;
+
+    /**
+     * Told of each new clip while the secret is remembered, so that a clip put
+     * there since is known when the clipboard may no longer be read. From
+     * Android 10 on the system tells it only while the app may read the
+     * clipboard: a clip copied while the app is in the background goes unseen.
+     */
+    private final ClipboardManager.OnPrimaryClipChangedListener secretWatch = this::checkSecretStillHeld;
+
     @PluginMethod
     public void isExternalStorageManager(PluginCall call) {
         JSObject result = new JSObject();
@@ -109,27 +126,95 @@ public class SystemSettingsPlugin extends Plugin {
             extras.putBoolean(EXTRA_APP_SECRET, true);
             clip.getDescription().setExtras(extras);
         }
-        clipboard().setPrimaryClip(clip);
+        ClipboardManager clipboard = clipboard();
+        synchronized (this) {
+            clipboard.setPrimaryClip(clip);
+            if (secret == null) {
+                clipboard.addPrimaryClipChangedListener(secretWatch);
+            }
+            secret = text;
+        }
         call.resolve();
     }
 
     @PluginMethod
     public void clearClipboardSecret(PluginCall call) {
-        String text = call.getString("text");
-        if (text == null) {
-            call.reject("缺少要清除的内容");
-            return;
-        }
         JSObject result = new JSObject();
-        result.put("outcome", clearIfHolding(clipboard(), text));
+        result.put("outcome", takeBackSecret());
         call.resolve(result);
     }
 
-    /** Empties the clipboard when it holds exactly `text` as this app's secret; answers what it found. */
+    @Override
+    protected void handleOnDestroy() {
+        synchronized (this) {
+            forgetSecret(clipboard());
+        }
+    }
+
+    private synchronized String takeBackSecret() {
+        ClipboardManager clipboard = clipboard();
+        String outcome = clearIfHolding(clipboard, secret);
+        if (!outcome.equals("unavailable")) {
+            forgetSecret(clipboard);
+        }
+        return outcome;
+    }
+
+    /** The watch also hears of the app's own clips: only another one replaces the secret. */
+    private synchronized void checkSecretStillHeld() {
+        ClipboardManager clipboard = clipboard();
+        try {
+            if (secret != null && Boolean.FALSE.equals(holds(clipboard, secret))) {
+                forgetSecret(clipboard);
+            }
+        } catch (SecurityException e) {
+            // Refused a look, the watch cannot tell: the secret stays to be taken back.
+        }
+    }
+
+    private void forgetSecret(ClipboardManager clipboard) {
+        if (secret != null) {
+            clipboard.removePrimaryClipChangedListener(secretWatch);
+            secret = null;
+        }
+    }
+
+    /**
+     * Empties the clipboard unless it holds something other than `text` (null:
+     * nothing left to take back); answers what it found.
+     */
     private static String clearIfHolding(ClipboardManager clipboard, String text) {
-        // From Android 10 on the clipboard reads as empty to an app that is not
-        // in the foreground, so there no answer tells that it is really empty.
-        String unknown = Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q ? "unavailable" : "changed";
+        if (text == null) {
+            return "changed";
+        }
+        try {
+            // When the clipboard may not be read (from Android 10 on, outside
+            // the foreground), the watch has seen no other clip: it is emptied
+            // all the same, as a secret must not stay there.
+            if (Boolean.FALSE.equals(holds(clipboard, text))) {
+                return "changed";
+            }
+            if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.P) {
+                clipboard.clearPrimaryClip();
+            } else {
+                // No way to empty it before Android 9: an empty text takes the secret's place.
+                clipboard.setPrimaryClip(ClipData.newPlainText("", ""));
+            }
+            return "cleared";
+        } catch (SecurityException e) {
+            // A system may refuse the app the clipboard outright; thrown from a
+            // plugin call, it would end the app. The secret stays for a later try.
+            return "unavailable";
+        }
+    }
+
+    /**
+     * Whether the clipboard holds exactly `text` as this app's secret; null
+     * when the app may not read it, which from Android 10 on reads as empty
+     * outside the foreground.
+     */
+    private static Boolean holds(ClipboardManager clipboard, String text) {
+        Boolean unknown = Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q ? null : Boolean.FALSE;
         ClipDescription description = clipboard.getPrimaryClipDescription();
         if (description == null) {
             return unknown;
@@ -137,7 +222,7 @@ public class SystemSettingsPlugin extends Plugin {
         if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.N) {
             PersistableBundle extras = description.getExtras();
             if (extras == null || !extras.getBoolean(EXTRA_APP_SECRET, false)) {
-                return "changed";
+                return Boolean.FALSE;
             }
         }
         ClipData clip = clipboard.getPrimaryClip();
@@ -145,19 +230,10 @@ public class SystemSettingsPlugin extends Plugin {
             return unknown;
         }
         if (clip.getItemCount() != 1) {
-            return "changed";
+            return Boolean.FALSE;
         }
         CharSequence held = clip.getItemAt(0).getText();
-        if (held == null || !text.contentEquals(held)) {
-            return "changed";
-        }
-        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.P) {
-            clipboard.clearPrimaryClip();
-        } else {
-            // No way to empty it before Android 9: an empty text takes the secret's place.
-            clipboard.setPrimaryClip(ClipData.newPlainText("", ""));
-        }
-        return "cleared";
+        return held != null && text.contentEquals(held);
     }
 
     private ClipboardManager clipboard() {

@@ -1,6 +1,6 @@
 import { Argon2Memory } from './argon2/argon2_memory';
 import { deriveInThreads, type Helper } from './argon2/argon2_threads';
-import { BACKUP_ARGON2, BACKUP_SALT as SALT } from './backup_key_params';
+import { ARGON2 } from './kdf_params';
 
 const encoder = new TextEncoder();
 
@@ -9,7 +9,7 @@ const encoder = new TextEncoder();
  * at once, as the reference tool runs them. Each holds a copy of the 64 MiB,
  * for the few hundred milliseconds of the derivation.
  */
-const HELPERS = BACKUP_ARGON2.lanes - 1;
+const HELPERS = ARGON2.lanes - 1;
 
 function startHelper(): Helper {
   const worker = new Worker(new URL('./argon2_lane_worker.ts', import.meta.url), {
@@ -28,7 +28,7 @@ interface Prepared {
 }
 
 function prepare(): Prepared {
-  const memory = Argon2Memory.create(BACKUP_ARGON2);
+  const memory = Argon2Memory.create(ARGON2);
   // A failure is for the derivation that takes this memory to report.
   memory.catch(() => {});
   // A worker starts workers of its own; where there are none (Node, for the
@@ -44,7 +44,10 @@ function prepare(): Prepared {
 // instances would hold their memory as long as the thread lives.
 let prepared: Prepared | undefined = prepare();
 
-async function deriveInLanes(password: Uint8Array): Promise<Uint8Array<ArrayBuffer>> {
+async function deriveInLanes(
+  password: Uint8Array,
+  salt: Uint8Array,
+): Promise<Uint8Array<ArrayBuffer>> {
   const { memory, helpers } = prepared ?? prepare();
   prepared = undefined;
   let own: Argon2Memory;
@@ -55,12 +58,12 @@ async function deriveInLanes(password: Uint8Array): Promise<Uint8Array<ArrayBuff
     throw error;
   }
   try {
-    return await deriveInThreads(own, password, SALT, helpers);
+    return await deriveInThreads(own, password, salt, helpers);
   } catch (error) {
     if (helpers.length === 0) throw error;
     // A helper that could not run (short of memory, most likely): the same
     // derivation in this thread alone.
-    return deriveInThreads(await Argon2Memory.create(BACKUP_ARGON2), password, SALT, []);
+    return deriveInThreads(await Argon2Memory.create(ARGON2), password, salt, []);
   }
 }
 
@@ -68,15 +71,18 @@ async function deriveInLanes(password: Uint8Array): Promise<Uint8Array<ArrayBuff
  * The same derivation with hash-wasm (no SIMD), for WebViews older than
  * Chrome 91, where the SIMD build does not compile. Its keys are the same.
  */
-export async function deriveWithoutSimd(password: Uint8Array): Promise<Uint8Array<ArrayBuffer>> {
+export async function deriveWithoutSimd(
+  password: Uint8Array,
+  salt: Uint8Array,
+): Promise<Uint8Array<ArrayBuffer>> {
   const { argon2id } = await import('hash-wasm');
   const key = await argon2id({
     password,
-    salt: SALT,
-    iterations: BACKUP_ARGON2.passes,
-    memorySize: BACKUP_ARGON2.memoryKiB,
-    parallelism: BACKUP_ARGON2.lanes,
-    hashLength: BACKUP_ARGON2.tagLength,
+    salt,
+    iterations: ARGON2.passes,
+    memorySize: ARGON2.memoryKiB,
+    parallelism: ARGON2.lanes,
+    hashLength: ARGON2.tagLength,
     outputType: 'binary',
   });
   // hash-wasm hands back a fresh array of its own, never a view of its memory.
@@ -87,24 +93,27 @@ export async function deriveWithoutSimd(password: Uint8Array): Promise<Uint8Arra
 let simd = true;
 
 /**
- * The 32 bytes of the backup key: Argon2id (version 1.3) over the UTF-8 bytes
- * of the app password, with the backup's parameters. Runs in the calling
- * thread and, where it can start workers, in one more per lane.
+ * The 32 bytes of the app password's key: Argon2id (version 1.3) over the
+ * UTF-8 bytes of the password and `salt`, at the app's cost. Runs in the
+ * calling thread and, where it can start workers, in one more per lane.
  */
-export async function deriveBackupKeyBytes(password: string): Promise<Uint8Array<ArrayBuffer>> {
+export async function deriveArgon2idKey(
+  password: string,
+  salt: Uint8Array,
+): Promise<Uint8Array<ArrayBuffer>> {
   // No app password is empty; the refusal is the one the app always gave.
   if (password === '') throw new Error('Password must be specified');
   const bytes = encoder.encode(password);
   try {
     if (simd) {
       try {
-        return await deriveInLanes(bytes);
+        return await deriveInLanes(bytes, salt);
       } catch (error) {
         if (!(error instanceof WebAssembly.CompileError)) throw error;
         simd = false;
       }
     }
-    return await deriveWithoutSimd(bytes);
+    return await deriveWithoutSimd(bytes, salt);
   } finally {
     bytes.fill(0);
   }

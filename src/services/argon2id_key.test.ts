@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { deriveBackupKeyBytes, deriveWithoutSimd } from './backup_key_derivation';
+import { deriveArgon2idKey, deriveWithoutSimd } from './argon2id_key';
+import { LEGACY_SALT } from './kdf_params';
 
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
 
@@ -41,19 +42,21 @@ const KEYS: [string, string, string][] = [
   ],
 ];
 
-describe('deriveBackupKeyBytes', () => {
+describe('deriveArgon2idKey', () => {
   it.each(KEYS)('gives the reference key of %s', async (_, password, expected) => {
-    const key = await deriveBackupKeyBytes(password);
+    const key = await deriveArgon2idKey(password, LEGACY_SALT);
     expect(hex(key)).toBe(expected);
     // A fresh array that the caller may wipe or transfer.
     expect(key.byteLength).toBe(key.buffer.byteLength);
   });
 
   it.each(KEYS)('gives the same key without SIMD for %s', async (_, password, expected) => {
-    expect(hex(await deriveWithoutSimd(new TextEncoder().encode(password)))).toBe(expected);
+    expect(hex(await deriveWithoutSimd(new TextEncoder().encode(password), LEGACY_SALT))).toBe(
+      expected,
+    );
   });
 
   it('refuses an empty password', async () => {
-    await expect(deriveBackupKeyBytes('')).rejects.toThrow('Password must be specified');
+    await expect(deriveArgon2idKey('', LEGACY_SALT)).rejects.toThrow('Password must be specified');
   });
 });
