@@ -34,8 +34,6 @@ function layerRules() {
       return {
         target: layer.files.map((pattern) => `./${pattern}`),
         from,
-        // Services hand their callers' surfaces around: the type of one is all they take.
-        except: layer.name === 'services' && other.name === 'navigation' ? ['./ui_context.ts'] : [],
         message: `${layer.name} may not import from ${other.name}, which stands above it.`,
       };
     });

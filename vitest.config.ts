@@ -17,7 +17,6 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           include: ['src/**/*.test.ts'],
-          setupFiles: ['src/test/session_reset.ts'],
         },
       },
       {
@@ -36,7 +35,7 @@ export default defineConfig({
           name: 'dom',
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
-          setupFiles: ['src/test/dom_setup.ts', 'src/test/session_reset.ts'],
+          setupFiles: ['src/test/dom_setup.ts'],
         },
       },
     ],

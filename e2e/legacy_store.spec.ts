@@ -1,16 +1,18 @@
 import { cpSync, rmSync } from 'node:fs';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { freePort } from '../scripts/free_port.mjs';
 import { openVaultByHand } from '../src/test/vault_by_hand';
 import { buildPreviousRelease } from './legacy_release';
 import { killBrowser, launchProfile, newProfileFolder } from './persistent_browser';
-import { startPreviewServer } from './preview_server';
+import { APP_BUILD, startPreviewServer } from './preview_server';
 import { stealProfile } from './stolen_profile';
 import { addRecord, card, openMainScreen, TEST_APP_PASSWORD, toast } from './support';
 
 // Both builds are served in turn on one port, so that they share the origin's storage.
 test.describe.configure({ mode: 'serial' });
 
-const PORT = 4176;
+// A server of its own, on a port free when the run starts.
+const PORT = freePort('KBOOK_LEGACY_PORT');
 const RECORDS = [
   { appName: '旧版记录一', username: 'a@example.com', password: 'old-Secret-1' },
   { appName: '旧版记录二', username: 'b@example.com', password: 'old-Secret-2' },
@@ -82,7 +84,7 @@ let firstUnlockMs: number;
 
 test('a store of the release before the vault moves into the vault at its first unlock', async () => {
   const profile = copyOfLegacyProfile();
-  const { server, context, page } = await launch(profile, 'dist');
+  const { server, context, page } = await launch(profile, APP_BUILD);
   try {
     await unlock(page, `${TEST_APP_PASSWORD}!`);
     await expect(toast(page, '密码错误')).toBeVisible();
@@ -103,13 +105,13 @@ test('killed at any moment of that first unlock, the next start still opens the 
   const fractions = [0, 0.3, 0.6, 0.75, 0.85, 0.9, 0.95, 1, 1.2];
   for (const delay of fractions.map((f) => Math.round(f * firstUnlockMs))) {
     const profile = copyOfLegacyProfile();
-    const first = await launch(profile, 'dist');
+    const first = await launch(profile, APP_BUILD);
     await unlock(first.page, TEST_APP_PASSWORD);
     await new Promise((resolve) => setTimeout(resolve, delay));
     await killBrowser(first.context, profile);
     await first.server.stop();
 
-    const again = await launch(profile, 'dist');
+    const again = await launch(profile, APP_BUILD);
     try {
       const left = Object.keys((await stealProfile(again.page)).secureStore).sort();
       console.log(`killed ${delay} ms after the tap: the store held ${left.join(', ')}`);

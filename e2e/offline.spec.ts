@@ -1,11 +1,12 @@
 import { rmSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
+import { freePort } from '../scripts/free_port.mjs';
 import { launchProfile, newProfileFolder } from './persistent_browser';
 import { startPreviewServer } from './preview_server';
 import { addRecord, card, openMainScreen, outsideOrigin } from './support';
 
-// A server of this test's own, so that the test can take it away.
-const PORT = 4175;
+// A server of this test's own, so that the test can take it away, on a port free when the run starts.
+const PORT = freePort('KBOOK_OFFLINE_PORT');
 
 test.use({ baseURL: `http://127.0.0.1:${PORT}` });
 

@@ -20,12 +20,16 @@ async function reachable(url: string): Promise<boolean> {
   }
 }
 
+/** The build the run serves: the one the configuration names. */
+export const APP_BUILD = process.env.KBOOK_E2E_OUT_DIR ?? 'dist';
+
 /**
- * A server of the app's build (dist/, or `outDir`) that one test owns, for
- * tests that take the network away or change the build under a profile:
+ * A server of the app's build (`APP_BUILD`, or `outDir`) that one test owns,
+ * for tests that take the network away or change the build under a profile:
  * vite's own process, so that ending it ends the server.
  */
-export async function startPreviewServer(port: number, outDir = 'dist'): Promise<PreviewServer> {
+
+export async function startPreviewServer(port: number, outDir = APP_BUILD): Promise<PreviewServer> {
   const url = `http://127.0.0.1:${port}`;
   // Beside the tests' own server of the same project, which vite would refuse.
   const args = [

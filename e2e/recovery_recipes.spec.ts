@@ -24,13 +24,13 @@ const RECORDS = [
 ];
 const FAILED = 'Unsupported state or unable to authenticate data';
 
-/** The bash block of README.md that follows the mark `<!-- recipe: name -->`. */
+/** The bash block of docs/recovery.md that follows the mark `<!-- recipe: name -->`. */
 function recipe(name: string): string {
-  const readme = readFileSync(new URL('../README.md', import.meta.url), 'utf8');
-  const found = readme.match(
+  const recipes = readFileSync(new URL('../docs/recovery.md', import.meta.url), 'utf8');
+  const found = recipes.match(
     new RegExp(`<!-- recipe: ${name} -->\\s*\`\`\`sh\\n([\\s\\S]*?)\\n\`\`\``),
   );
-  if (!found) throw new Error(`README.md has no recipe "${name}"`);
+  if (!found) throw new Error(`docs/recovery.md has no recipe "${name}"`);
   return found[1];
 }
 
@@ -52,7 +52,7 @@ test.beforeEach(() => {
 });
 test.afterEach(() => rmSync(folder, { recursive: true, force: true }));
 
-test('the README’s recipes open a backup file and the vault of the built app with the password alone', async ({
+test('the recovery recipes open a backup file and the vault of the built app with the password alone', async ({
   page,
   context,
 }) => {

@@ -3,17 +3,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Password } from '../src/models/password';
-import type { UiContext } from '../src/navigation/ui_context';
 import type { DatabaseKey } from '../src/platform/sql_database';
-import { DBService } from '../src/services/db_service';
+import type { DBService } from '../src/services/db_service';
 import {
   LEGACY_APP_PASSWORD_KEY,
   LEGACY_DATABASE_KEY_KEY,
   VAULT_KEY,
 } from '../src/services/secure_store_keys';
-import { Vault } from '../src/services/vault';
+import type { Vault } from '../src/services/vault';
 import { createMemorySqlEngine, type MemorySqlEngine } from '../src/test/memory_sql_engine';
-import { createMemorySecureStore, installTestPlatform } from '../src/test/test_platform';
+import { createMemorySecureStore } from '../src/test/test_platform';
+import { installTestServices } from '../src/test/test_services';
 import { openVaultByHand } from '../src/test/vault_by_hand';
 import { OtherSqlcipher } from './other_sqlcipher';
 
@@ -34,8 +34,6 @@ const DB_PATH = '/databases/cln_password_manager.db';
 const RAW_KEY = '5e'.repeat(16) + 'a7'.repeat(16);
 const NEW_RAW_KEY = 'c3'.repeat(16) + '19'.repeat(16);
 const APP_PASSWORD = '澄岚 app 密码';
-// Only the backup step uses the surface, and with no folder chosen it shows nothing.
-const ctx = { mounted: true } as UiContext;
 
 /**
  * The key literals are written out as SQLCipher documents them, not made by
@@ -99,8 +97,9 @@ const V1_FILE = [
   'PRAGMA user_version = 1',
 ];
 
-const db = DBService.instance;
 let engine: MemorySqlEngine;
+let vault: Vault;
+let db: DBService;
 let secureStore: ReturnType<typeof createMemorySecureStore>;
 
 /** What the release before the vault stored: the password as typed, and the raw key it made. */
@@ -112,7 +111,7 @@ function legacyStore(rawKey: string | null) {
 beforeEach(async () => {
   engine = await createMemorySqlEngine();
   secureStore = createMemorySecureStore();
-  installTestPlatform(engine, { secureStore });
+  ({ vault, records: db } = installTestServices(engine, { secureStore }).services);
   // The backup step reports on the console after every change.
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   return () => vi.restoreAllMocks();
@@ -124,7 +123,7 @@ describe.each(KEY_KINDS)('with $kind', ({ passphrase, sqlcipherKey }) => {
   });
 
   it('the other SQLCipher reads the file the app wrote, with the key only the password unseals', async () => {
-    await Vault.instance.setUp(APP_PASSWORD);
+    await vault.setUp(APP_PASSWORD);
     await db.insertPassword(
       new Password({
         appName: '微信',
@@ -132,12 +131,8 @@ describe.each(KEY_KINDS)('with $kind', ({ passphrase, sqlcipherKey }) => {
         password: 'pw',
         note: '邮箱：a@b.c\n电话：1',
       }),
-      ctx,
     );
-    await db.insertPassword(
-      new Password({ appName: '支付宝', username: '李雷', password: "p'w" }),
-      ctx,
-    );
+    await db.insertPassword(new Password({ appName: '支付宝', username: '李雷', password: "p'w" }));
     const bytes = engine.readFile(DB_PATH)!;
 
     expect(new TextDecoder().decode(bytes.subarray(0, 15))).not.toBe('SQLite format 3');
@@ -158,7 +153,6 @@ describe.each(KEY_KINDS)('with $kind', ({ passphrase, sqlcipherKey }) => {
     await db.init(key);
     await db.insertPassword(
       new Password({ appName: '微信', username: 'wx', password: "p'w", note: '备注' }),
-      ctx,
     );
     await db.close();
     await engine.rekey(DB_PATH, key, { rawKeyHex: NEW_RAW_KEY });
@@ -180,14 +174,14 @@ describe.each(KEY_KINDS)('with $kind', ({ passphrase, sqlcipherKey }) => {
     const key = sqlcipherKey(passphrase ? { passphrase } : { rawKeyHex: RAW_KEY });
     engine.writeFile(DB_PATH, await makeWithSqlcipher(key, V1_FILE));
 
-    expect(await Vault.instance.unlock(APP_PASSWORD)).toEqual({ kind: 'unlocked' });
+    expect(await vault.unlock(APP_PASSWORD)).toEqual({ kind: 'unlocked' });
     expect((await db.getAllPasswords()).map((r) => r.toMap())).toEqual([
       { id: 1, appName: 'QQ', username: '10001', password: 'pw1', note: null },
       { id: 2, appName: '支付宝', username: '李雷', password: "密码'2", note: null },
     ]);
     const added = new Password({ appName: '微信', username: 'wx', password: 'pw3', note: '备注' });
-    expect(await db.insertPassword(added, ctx)).toBe(3);
-    await Vault.instance.lock();
+    expect(await db.insertPassword(added)).toBe(3);
+    await vault.lock();
 
     // Moved under a key of the vault: what the old store kept opens nothing any more.
     const bytes = engine.readFile(DB_PATH)!;
@@ -239,7 +233,7 @@ describe('a file the other SQLCipher made under another key', () => {
       legacyStore(rawKey);
 
       try {
-        expect(await Vault.instance.unlock(APP_PASSWORD)).toEqual({ kind: 'unlocked' });
+        expect(await vault.unlock(APP_PASSWORD)).toEqual({ kind: 'unlocked' });
       } finally {
         vi.useRealTimers();
       }

@@ -10,7 +10,6 @@ export default defineConfig({
     name: 'interop',
     environment: 'node',
     include: ['interop/**/*.test.ts'],
-    setupFiles: ['src/test/session_reset.ts'],
     // Each passphrase open runs SQLCipher's 256 000 rounds of PBKDF2, some in WebAssembly.
     testTimeout: 30_000,
   },

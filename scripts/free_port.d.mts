@@ -1,1 +1,2 @@
+export function freePorts(count: number): number[];
 export function freePort(name: string): number;

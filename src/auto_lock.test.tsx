@@ -1,16 +1,17 @@
 import { installAutoLock } from './auto_lock';
 import { Password } from './models/password';
-import type { UiContext } from './navigation/ui_context';
-import { DBService } from './services/db_service';
-import { Settings, type AutoLock } from './services/settings';
-import { Vault } from './services/vault';
+import type { AppServices } from './services/app_services';
+import type { DBService } from './services/db_service';
+import type { AutoLock } from './services/settings';
+import type { Vault } from './services/vault';
 import { createMemorySqlEngine } from './test/memory_sql_engine';
-import { installTestPlatform } from './test/test_platform';
+import { installTestServices } from './test/test_services';
 
 const PASSWORD = '澄岚 lock-pass';
 const MINUTE = 60_000;
-const db = DBService.instance;
-const ctx = { mounted: true } as UiContext;
+let services: AppServices;
+let vault: Vault;
+let db: DBService;
 
 let goToBackground: () => void;
 let showUnlockScreen: ReturnType<typeof vi.fn<() => void>>;
@@ -18,16 +19,17 @@ let uninstall: (() => void) | undefined;
 
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  installTestPlatform(await createMemorySqlEngine(), {
+  ({ services } = installTestServices(await createMemorySqlEngine(), {
     app: {
       onBackground: (listener) => {
         goToBackground = listener;
         return () => undefined;
       },
     },
-  });
+  }));
+  ({ vault, records: db } = services);
   // Set up on the real clock: the key derivation and the engine are no subject here.
-  await Vault.instance.setUp(PASSWORD);
+  await vault.setUp(PASSWORD);
   showUnlockScreen = vi.fn<() => void>();
   vi.useFakeTimers();
 });
@@ -41,16 +43,16 @@ afterEach(() => {
 
 /** Installs the lock with `choice` stored, once the stored choice is read. */
 async function install(choice: AutoLock) {
-  await Settings.autoLock.save(choice);
-  uninstall = installAutoLock(showUnlockScreen);
+  await services.settings.autoLock.save(choice);
+  uninstall = installAutoLock(services, showUnlockScreen);
   await vi.advanceTimersByTimeAsync(0);
 }
 
 /** Waits for the lock under way, if any, and tells whether the app is locked. */
 async function locked(): Promise<boolean> {
   vi.useRealTimers();
-  if (showUnlockScreen.mock.calls.length > 0) await Vault.instance.lock();
-  return !Vault.instance.unlocked && !db.isOpen;
+  if (showUnlockScreen.mock.calls.length > 0) await vault.lock();
+  return !vault.unlocked && !db.isOpen;
 }
 
 test('"从不" never locks, neither after a day nor in the background', async () => {
@@ -60,7 +62,7 @@ test('"从不" never locks, neither after a day nor in the background', async ()
   goToBackground();
 
   expect(showUnlockScreen).not.toHaveBeenCalled();
-  expect(Vault.instance.unlocked).toBe(true);
+  expect(vault.unlocked).toBe(true);
   expect(db.isOpen).toBe(true);
 });
 
@@ -73,7 +75,7 @@ test.each<{ choice: AutoLock; idle: number }>([
 
   await vi.advanceTimersByTimeAsync(idle - 1);
   expect(showUnlockScreen).not.toHaveBeenCalled();
-  expect(Vault.instance.unlocked).toBe(true);
+  expect(vault.unlocked).toBe(true);
 
   await vi.advanceTimersByTimeAsync(1);
   expect(showUnlockScreen).toHaveBeenCalledOnce();
@@ -92,7 +94,7 @@ test.each(['pointerdown', 'keydown'])(
       window.dispatchEvent(new Event(type));
     }
     expect(showUnlockScreen).not.toHaveBeenCalled();
-    expect(Vault.instance.unlocked).toBe(true);
+    expect(vault.unlocked).toBe(true);
 
     await vi.advanceTimersByTimeAsync(MINUTE - 1);
     expect(showUnlockScreen).not.toHaveBeenCalled();
@@ -106,7 +108,7 @@ test('a choice saved later applies from then on', async () => {
   await install('never');
   await vi.advanceTimersByTimeAsync(10 * MINUTE);
 
-  await Settings.autoLock.save('idle1');
+  await services.settings.autoLock.save('idle1');
   await vi.advanceTimersByTimeAsync(MINUTE - 1);
   expect(showUnlockScreen).not.toHaveBeenCalled();
   await vi.advanceTimersByTimeAsync(1);
@@ -154,14 +156,13 @@ test('a change being saved when the lock falls is finished, with its backup, bef
   let release!: () => void;
   const backupHeld = new Promise<void>((resolve) => (release = resolve));
   const backedUpUnlocked: boolean[] = [];
-  db.setAfterChange(async () => {
+  db.onCommit(async () => {
     await backupHeld;
-    backedUpUnlocked.push(Vault.instance.unlocked);
+    backedUpUnlocked.push(vault.unlocked);
   });
 
   const saving = db.insertPassword(
     new Password({ appName: '微信', username: 'li', password: 'pw' }),
-    ctx,
   );
   goToBackground();
   // The unlock screen comes at once; the database waits for the change.
@@ -172,7 +173,7 @@ test('a change being saved when the lock falls is finished, with its backup, bef
   expect(await locked()).toBe(true);
   expect(await saving).toBe(1);
   expect(backedUpUnlocked).toEqual([true]);
-  expect(await Vault.instance.unlock(PASSWORD)).toEqual({ kind: 'unlocked' });
+  expect(await vault.unlock(PASSWORD)).toEqual({ kind: 'unlocked' });
   expect((await db.getAllPasswords()).map((record) => record.toMap())).toEqual([
     { id: 1, appName: '微信', username: 'li', password: 'pw', note: null },
   ]);

@@ -1,8 +1,8 @@
 import { platform } from './platform';
 import { debugPrint } from './platform/debug_log';
 import { errorText } from './platform/error_text';
-import { Settings, type AutoLock } from './services/settings';
-import { Vault } from './services/vault';
+import type { AutoLock, Settings } from './services/settings';
+import type { Vault } from './services/vault';
 
 /** How long without input locks the app, for the choices that lock when idle. */
 const IDLE_MS: Readonly<Record<AutoLock, number | null>> = {
@@ -24,17 +24,20 @@ const INPUT_EVENTS = ['pointerdown', 'keydown', 'wheel', 'scroll', 'touchstart']
  * closes the database. A timer held up by a frozen page fires on its return,
  * and the time since the last input decides then.
  */
-export function installAutoLock(showUnlockScreen: () => void): () => void {
+export function installAutoLock(
+  { vault, settings }: { readonly vault: Vault; readonly settings: Settings },
+  showUnlockScreen: () => void,
+): () => void {
   let choice: AutoLock = 'never';
   let lastInput = Date.now();
   let timer: ReturnType<typeof setTimeout> | undefined;
   let locking = false;
 
   const lockNow = () => {
-    if (locking || !Vault.instance.unlocked) return;
+    if (locking || !vault.unlocked) return;
     locking = true;
     showUnlockScreen();
-    Vault.instance
+    vault
       .lock()
       .catch((error: unknown) => debugPrint(`自动锁定失败：${errorText(error)}`))
       .finally(() => (locking = false));
@@ -46,7 +49,7 @@ export function installAutoLock(showUnlockScreen: () => void): () => void {
     if (limit === null) return;
     const left = limit - (Date.now() - lastInput);
     // Locked already, or idle long enough: look again a whole period later.
-    if (!Vault.instance.unlocked || left <= 0) {
+    if (!vault.unlocked || left <= 0) {
       lockNow();
       timer = setTimeout(check, limit);
     } else {
@@ -71,8 +74,8 @@ export function installAutoLock(showUnlockScreen: () => void): () => void {
     lastInput = Date.now();
     check();
   };
-  const stopChoice = Settings.autoLock.onChange(apply);
-  Settings.autoLock.load().then(apply, (error: unknown) => {
+  const stopChoice = settings.autoLock.onChange(apply);
+  settings.autoLock.load().then(apply, (error: unknown) => {
     debugPrint(`读取自动锁定设置失败：${errorText(error)}`);
   });
 

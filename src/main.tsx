@@ -5,8 +5,7 @@ import { installPlatform, type Platform } from './platform';
 import { debugPrint } from './platform/debug_log';
 import { createWebPlatform } from './platform/web';
 import { startOfflineApp } from './platform/web/offline_app';
-import { DBService } from './services/db_service';
-import { Settings } from './services/settings';
+import { createAppServices } from './services/app_services';
 import { errorText } from './platform/error_text';
 
 /** What differs per target: its platform, and where its back control comes from. */
@@ -44,21 +43,15 @@ async function main(): Promise<void> {
   const ui = import('./app_root');
   const { platform, installBackButton } = await target();
   installPlatform(platform);
+  // The automatic backup asks for the storage permission on whatever surface is in front.
+  const services = createAppServices(platform, async () => (await ui).askStoragePermission());
   if (platform.screenPrivacy.available) {
     // The shell forbids capture from its start; only the user's choice allows it.
-    void Settings.preventScreenCapture
+    void services.settings.preventScreenCapture
       .load()
       .then((prevent) => platform.screenPrivacy.setScreenCaptureAllowed(!prevent))
       .catch((error: unknown) => debugPrint(`应用截屏设置失败: ${errorText(error)}`));
   }
-  // Kept off the start: the backup's code loads with the first change.
-  DBService.instance.setAfterChange(async (ctx) => {
-    const [{ backUpAfterChange }, { askBackupPermission }] = await Promise.all([
-      import('./services/automatic_backup'),
-      import('./widgets/permission_utils'),
-    ]);
-    await backUpAfterChange(ctx, askBackupPermission);
-  });
   try {
     await platform.sqlEngine.ready();
   } catch (error) {
@@ -66,7 +59,7 @@ async function main(): Promise<void> {
     (await ui).runInitFailureApp(errorText(error));
     return;
   }
-  (await ui).runMyApp(installBackButton);
+  (await ui).runMyApp(services, installBackButton);
 }
 
 void main();

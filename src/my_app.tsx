@@ -4,15 +4,13 @@ import { createNavigator } from './navigation/navigator';
 import { NavigatorHost } from './navigation/navigator_host';
 import type { Content } from './navigation/ui_context';
 import { platform } from './platform';
-import { MainScreenRoute } from './screens/main_screen_loader';
 import { SplashScreen } from './screens/splash_screen';
 import { AppTheme } from './theme/app_theme';
 import { NoticeOverlay } from './widgets/notice';
 
 /** The route table; nothing navigates by name, the app starts at "/". */
-export const routes: Readonly<Record<'/' | '/home', Content>> = {
+export const routes: Readonly<Record<'/', Content>> = {
   '/': <SplashScreen />,
-  '/home': <MainScreenRoute />,
 };
 
 export const appNavigator = createNavigator(routes['/'], {

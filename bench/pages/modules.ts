@@ -1,32 +1,17 @@
 // The app's own modules, driven directly: they make the stores and backup files
 // the bench measures, and time the Argon2id derivation on its own.
 import { Password } from '../../src/models/password';
-import type { UiContext } from '../../src/navigation/ui_context';
 import { installPlatform, platform } from '../../src/platform';
 import { createWebPlatform } from '../../src/platform/web';
 import { deriveArgon2idKey } from '../../src/services/argon2id_key';
-import { BackupFolder } from '../../src/services/backup_folder';
-import { DBService } from '../../src/services/db_service';
+import { createAppServices } from '../../src/services/app_services';
 import { EncryptionService } from '../../src/services/encryption_service';
 import { newInstallationSalt } from '../../src/services/kdf_params';
 import { deriveSessionKeys, prepareKeyDerivation } from '../../src/services/key_derivation';
 import { PRIVACY_ACCEPTED_KEY, VAULT_KEY } from '../../src/services/secure_store_keys';
-import { Vault } from '../../src/services/vault';
 import { readVault, unsealVault } from '../../src/services/vault_format';
 import { SearchUtils } from '../../src/utils/search_utils';
 import { backupPayload, chromiumCsv, generateRecords } from '../records';
-
-/** No screen shows anything for the seeding: a context that has already gone. */
-const NO_SCREEN: UiContext = {
-  mounted: false,
-  push: async () => undefined,
-  pushReplacement: async () => undefined,
-  stagePage: () => ({ show: async () => undefined, discard: () => undefined }),
-  pop: () => undefined,
-  maybePop: async () => undefined,
-  showDialog: async () => undefined,
-  showModalBottomSheet: async () => undefined,
-};
 
 /** A name and a user name, as a card shows them. */
 type Shown = readonly [appName: string, username: string];
@@ -39,6 +24,8 @@ interface SearchExpectation {
 }
 
 installPlatform(createWebPlatform());
+// No screen shows anything for the seeding: the storage permission is never asked.
+const services = createAppServices(platform(), async () => false);
 
 /** The stored vault and the keys of its salt under `appPassword`. */
 async function storedVault(appPassword: string) {
@@ -63,13 +50,13 @@ const benchModules = {
    * store is opened with.
    */
   async seed(count: number, appPassword: string): Promise<string> {
-    const vault = Vault.instance;
+    const { vault } = services;
     if (!vault.unlocked) {
       if (await vault.isSetUp()) await vault.unlock(appPassword);
       else await vault.setUp(appPassword);
     }
     const records = generateRecords(count).map((r) => new Password(r));
-    await DBService.instance.replacePasswords(records, NO_SCREEN);
+    await services.records.replacePasswords(records);
     await platform().secureStore.write(PRIVACY_ACCEPTED_KEY, 'true');
     return unsealedRawKey(appPassword);
   },
@@ -78,7 +65,7 @@ const benchModules = {
   rawKey: (appPassword: string): Promise<string> => unsealedRawKey(appPassword),
 
   /** No backup folder chosen any more, as in a profile that never chose one. */
-  forgetBackupFolder: (): Promise<void> => BackupFolder.save(''),
+  forgetBackupFolder: (): Promise<void> => services.backupFolder.save(''),
 
   /**
    * A backup file of the store's own first `count` records, sealed by the

@@ -1,5 +1,5 @@
 import { SurfaceContext, type Surface, type SurfaceHost } from './surface_context';
-import type { Content, WillPopHandler } from './ui_context';
+import type { Content, UiContext, WillPopHandler } from './ui_context';
 
 export interface StackEntry {
   readonly id: number;
@@ -90,6 +90,11 @@ class Navigator implements SurfaceHost {
 
   holds(id: number): boolean {
     return this.indexOf(id) >= 0;
+  }
+
+  /** The surface in front: where a service's question to the user is asked. */
+  top(): UiContext {
+    return this.snapshot.stack.at(-1)!.context;
   }
 
   /**

@@ -1,23 +1,21 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { Password } from '../models/password';
-import type { UiContext } from '../navigation/ui_context';
-import { DBService } from '../services/db_service';
+import type { DBService } from '../services/db_service';
 import { createMemorySqlEngine } from '../test/memory_sql_engine';
-import { installTestPlatform } from '../test/test_platform';
+import { installTestServices } from '../test/test_services';
 import { takeGeneratedPassword } from '../test/password_generator_steps';
 import { AddPasswordScreen } from './add_password_screen';
 import { renderPlainPage, toastsShown } from '../test/plain_page';
 
 /** The database opened directly, as the vault does after an unlock. */
 const DATABASE_KEY = { rawKeyHex: '7c'.repeat(32) };
-const db = DBService.instance;
-const seedCtx = { mounted: true } as UiContext;
+let db: DBService;
 let log: ReturnType<typeof vi.spyOn>;
 let user: UserEvent;
 
 beforeEach(async () => {
-  installTestPlatform(await createMemorySqlEngine());
+  ({ records: db } = installTestServices(await createMemorySqlEngine()).services);
   await db.init(DATABASE_KEY);
   log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
   user = userEvent.setup();
@@ -124,7 +122,7 @@ test('the pickers list every stored record and fill only their own input', async
     ['微信', 'alice', 'p2'],
     ['微博', '', 'p3'],
   ]) {
-    await db.insertPassword(new Password({ appName, username, password }), seedCtx);
+    await db.insertPassword(new Password({ appName, username, password }));
   }
   await openScreen();
   await fill({ 用户名: 'bob', 密码: 'typed' });

@@ -10,7 +10,8 @@ import { useEffect, useState } from 'react';
 import { readNote, writeNote } from '../models/note_text';
 import { Password } from '../models/password';
 import { useUiContext } from '../navigation/surface_hooks';
-import { DBService, type Credential } from '../services/db_service';
+import type { Credential } from '../services/db_service';
+import { useAppServices } from '../widgets/app_services_context';
 import { Notice, reportFailure } from '../widgets/notice';
 import { NoteEditor } from '../widgets/note_editor';
 import { RecordFields, type RecordField, type RecordFieldValues } from '../widgets/record_fields';
@@ -36,20 +37,21 @@ export interface AddPasswordScreenProps {
 /** The page for entering a new record, with user names and passwords offered from stored ones. */
 export function AddPasswordScreen({ stored, onSaved }: AddPasswordScreenProps) {
   const ctx = useUiContext();
+  const { records } = useAppServices();
   const [fields, setFields] = useState(NO_FIELDS);
   const [note, setNote] = useState('');
   const [history, setHistory] = useState<readonly Credential[]>(stored ?? []);
 
   useEffect(() => {
     if (stored) return;
-    DBService.instance.getCredentials().then(
-      (records) => {
-        if (ctx.mounted) setHistory(records);
+    records.getCredentials().then(
+      (credentials) => {
+        if (ctx.mounted) setHistory(credentials);
       },
       // The pickers are a convenience: without a history they just offer nothing.
       () => undefined,
     );
-  }, [ctx, stored]);
+  }, [ctx, records, stored]);
 
   const setField = (field: RecordField, value: string) =>
     setFields((current) => ({ ...current, [field]: value }));
@@ -82,7 +84,7 @@ export function AddPasswordScreen({ stored, onSaved }: AddPasswordScreenProps) {
         password: password.trim(),
         note: filledNote(note),
       };
-      const id = await DBService.instance.insertPassword(new Password(values), ctx);
+      const id = await records.insertPassword(new Password(values));
       // The record is stored even if the page went meanwhile, so the list beneath must hear of it.
       onSaved(new Password({ ...values, id }));
       if (!ctx.mounted) return;

@@ -2,13 +2,13 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import type { Mock } from 'vitest';
 import { Password } from '../models/password';
-import type { UiContext } from '../navigation/ui_context';
 import { FileSystemError } from '../platform/file_system';
-import { DBService } from '../services/db_service';
+import type { Preferences } from '../platform/preferences';
+import type { AppServices } from '../services/app_services';
 import { openBackupText } from '../test/open_backup_text';
-import { Vault } from '../services/vault';
 import { createMemorySqlEngine } from '../test/memory_sql_engine';
-import { createMemoryFileSystem, installTestPlatform } from '../test/test_platform';
+import { createMemoryFileSystem } from '../test/test_platform';
+import { installTestServices } from '../test/test_services';
 import { PermissionUtils } from '../widgets/permission_utils';
 import { BackupScreen } from './backup_screen';
 import { openBackupScreen } from '../test/open_backup_screen';
@@ -19,11 +19,11 @@ const FOLDER = '/storage/备份';
 const READ_ONLY = '/storage/只读';
 const PATH_FILE = '/documents/backup_path.txt';
 const STAMPED = 'clnbackup/20240305_140709.txt';
-const db = DBService.instance;
 
 let fileSystem: ReturnType<typeof createMemoryFileSystem>;
 let picker: { available: boolean; pickDirectory: Mock<() => Promise<string | null>> };
-let preferences: ReturnType<typeof installTestPlatform>['preferences'];
+let preferences: Preferences;
+let services: AppServices;
 /** Which writes the storage refuses. */
 let refusesWrite: (path: string) => boolean;
 /** Holds backup writes until it settles, to catch a backup while it runs. */
@@ -48,12 +48,12 @@ beforeEach(async () => {
     }),
   });
   picker = { available: true, pickDirectory: vi.fn(async (): Promise<string | null> => null) };
-  ({ preferences } = installTestPlatform(await createMemorySqlEngine(), {
-    fileSystem,
-    folderPicker: picker,
-  }));
+  ({
+    platform: { preferences },
+    services,
+  } = installTestServices(await createMemorySqlEngine(), { fileSystem, folderPicker: picker }));
   await preferences.setBool('storage_permission_agreed', true);
-  await Vault.instance.setUp(APP_PASSWORD);
+  await services.vault.setUp(APP_PASSWORD);
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   user = userEvent.setup();
 });
@@ -213,9 +213,9 @@ test.each([
 });
 
 test('a manual backup seals every record into one new file, with a spinner meanwhile', async () => {
-  await db.savePasswords([new Password({ appName: '微信', username: 'li', password: 'pw' })], {
-    mounted: true,
-  } as UiContext);
+  await services.records.savePasswords([
+    new Password({ appName: '微信', username: 'li', password: 'pw' }),
+  ]);
   await openScreen({ storedFolder: FOLDER });
   let release!: () => void;
   backupWriteGate = new Promise((resolve) => (release = resolve));
@@ -229,7 +229,7 @@ test('a manual backup seals every record into one new file, with a spinner meanw
   expect(buttons()).toEqual(['更改路径', '立即备份']);
   expect(writtenFiles()).toEqual([`${FOLDER}/${STAMPED}`]);
   const envelope = fileSystem.files.get(`${FOLDER}/${STAMPED}`)!;
-  expect(await openBackupText(envelope)).toBe(
+  expect(await openBackupText(services.vault, envelope)).toBe(
     '[{"appName":"微信","username":"li","password":"pw","note":null}]',
   );
 });
@@ -247,7 +247,7 @@ test.each([
   },
   {
     case: 'the app is locked',
-    arrange: () => Vault.instance.lock(),
+    arrange: () => services.vault.lock(),
     toast: 'error:Exception: 未设置应用密码，无法备份',
   },
 ])('when $case, the backup says so and writes nothing', async ({ arrange, toast }) => {

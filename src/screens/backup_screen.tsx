@@ -8,10 +8,10 @@ import { useUiContext } from '../navigation/surface_hooks';
 import type { UiContext } from '../navigation/ui_context';
 import { platform } from '../platform';
 import { debugPrint } from '../platform/debug_log';
-import { BackupFolder, FOLDER_UNAVAILABLE } from '../services/backup_folder';
+import { FOLDER_UNAVAILABLE } from '../services/backup_folder';
 import { BackupService } from '../services/backup_service';
-import { RETENTION_CHOICES, Settings, type BackupRetention } from '../services/settings';
-import { Vault } from '../services/vault';
+import { RETENTION_CHOICES, type BackupRetention } from '../services/settings';
+import { useAppServices } from '../widgets/app_services_context';
 import { cleanFileName, getEditableFileName, relativeBackupName } from '../utils/backup_file_name';
 import { errorText } from '../platform/error_text';
 import { FileUtils } from '../utils/file_utils';
@@ -45,6 +45,7 @@ function showLater(ctx: UiContext, show: () => void): void {
 /** Where the user chooses the backup folder and makes a backup on demand. */
 export function BackupScreen() {
   const ctx = useUiContext();
+  const { vault, records, backupFolder, settings } = useAppServices();
   const [fileName, setFileName] = useState(() =>
     getEditableFileName(FileUtils.generateBackupFileName()),
   );
@@ -56,7 +57,9 @@ export function BackupScreen() {
   const [permissionDone, setPermissionDone] = useState(false);
   // Read and set within one turn, so a ref rather than state.
   const permissionRunning = useRef(false);
-  const [backupService] = useState(() => new BackupService(askBackupPermission));
+  const [backupService] = useState(
+    () => new BackupService(platform(), records, () => askBackupPermission(ctx)),
+  );
   const fileNameInput = useRef<HTMLInputElement>(null);
   const caretToEnd = useRef(false);
 
@@ -64,11 +67,11 @@ export function BackupScreen() {
     // The stored folder is shown as it is; written to only when it is used.
     const _loadLastUsedPath = async () => {
       try {
-        const path = await BackupFolder.load();
+        const path = await backupFolder.load();
         if (!ctx.mounted) return;
         setSelectedPath(path);
         setPathLoaded(true);
-        const reachable = path === '' || (await BackupFolder.reachable(path, { create: false }));
+        const reachable = path === '' || (await backupFolder.reachable(path, { create: false }));
         if (ctx.mounted) setFolderGone(!reachable);
       } catch (error) {
         debugPrint(`加载路径失败: ${errorText(error)}`);
@@ -76,11 +79,11 @@ export function BackupScreen() {
       }
     };
     void _loadLastUsedPath();
-    Settings.backupRetention.load().then(
+    settings.backupRetention.load().then(
       (stored) => ctx.mounted && setRetention(stored),
       () => undefined,
     );
-  }, [ctx]);
+  }, [ctx, backupFolder, settings]);
 
   // The answer is not kept: a refusal is told by the permission's own toasts,
   // and every folder test and backup asks again.
@@ -121,7 +124,7 @@ export function BackupScreen() {
   };
 
   const _checkPathPermissions = async (folder: string): Promise<boolean> =>
-    ctx.mounted && (await askBackupPermission(ctx)) && BackupFolder.writable(folder);
+    ctx.mounted && (await askBackupPermission(ctx)) && backupFolder.writable(folder);
 
   const _selectPath = async () => {
     if (!ctx.mounted) return;
@@ -134,7 +137,7 @@ export function BackupScreen() {
       if (writable) {
         setSelectedPath(folder);
         setFolderGone(false);
-        await BackupFolder.save(folder);
+        await backupFolder.save(folder);
         showLater(ctx, () => Notice.showToastSuccess(ctx, `选中的路径: ${folder}`));
       } else {
         showLater(ctx, () => Notice.showToastWarning(ctx, '选中的路径不可写，请选择有效路径！'));
@@ -165,10 +168,10 @@ export function BackupScreen() {
         setBusy(false);
         return;
       }
-      if (!Vault.instance.unlocked) throw new Error(NO_APP_PASSWORD);
-      await backupService.backupData(Vault.instance.backupSeal(), relativeName, selectedPath, ctx);
+      if (!vault.unlocked) throw new Error(NO_APP_PASSWORD);
+      await backupService.backupData(vault.backupSeal(), relativeName, selectedPath);
       // The user's own file: no tidying of the automatic backups ever takes it.
-      await BackupFolder.rememberManualBackup(relativeName);
+      await backupFolder.rememberManualBackup(relativeName);
       if (!ctx.mounted) return;
       setBusy(false);
       Notice.showToastSuccess(ctx, '备份成功！');
@@ -184,9 +187,9 @@ export function BackupScreen() {
     if (!ctx.mounted) return;
     setBusy(true);
     try {
-      if (!Vault.instance.unlocked) throw new Error(NO_APP_PASSWORD);
+      if (!vault.unlocked) throw new Error(NO_APP_PASSWORD);
       const name = relativeBackupName(fileName, FileUtils.generateBackupFileName());
-      const envelope = await backupService.sealedBackup(Vault.instance.backupSeal());
+      const envelope = await backupService.sealedBackup(vault.backupSeal());
       await platform().fileDownload.downloadText(
         name.slice(name.lastIndexOf('/') + 1),
         envelope,
@@ -201,7 +204,7 @@ export function BackupScreen() {
   const _changeRetention = async (chosen: BackupRetention) => {
     setRetention(chosen);
     try {
-      await Settings.backupRetention.save(chosen);
+      await settings.backupRetention.save(chosen);
     } catch (error) {
       reportFailure(ctx, '保存设置失败：', error, '设置保存失败，请重试');
     }

@@ -1,20 +1,13 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { Password } from '../models/password';
-import type { UiContext } from '../navigation/ui_context';
-import { backUpAfterChange } from '../services/automatic_backup';
-import { BackupFolder, type BackupHealth } from '../services/backup_folder';
-import { DBService } from '../services/db_service';
+import type { AppServices } from '../services/app_services';
+import type { BackupHealth } from '../services/backup_folder';
 import { openBackupText } from '../test/open_backup_text';
-import { Settings, type BackupRetention } from '../services/settings';
-import { Vault } from '../services/vault';
+import type { BackupRetention } from '../services/settings';
 import { createMemorySqlEngine } from '../test/memory_sql_engine';
-import {
-  createMemoryFileSystem,
-  installTestPlatform,
-  type TestPlatformOverrides,
-} from '../test/test_platform';
-import { askBackupPermission } from '../widgets/permission_utils';
+import { createMemoryFileSystem, type TestPlatformOverrides } from '../test/test_platform';
+import { installTestServices } from '../test/test_services';
 import { openBackupScreen } from '../test/open_backup_screen';
 
 const APP_PASSWORD = '澄岚 health-pass';
@@ -23,11 +16,9 @@ const NOW = new Date(2024, 2, 5, 14, 7, 9);
 const EARLIER = new Date(2024, 2, 4, 9, 5, 3).getTime();
 const FILE_LINE = '文件名：/clnbackup/20240305_140709.txt';
 const FOLDER_LINE = `已选择路径: ${FOLDER}`;
-const db = DBService.instance;
-const seedCtx = { mounted: true } as UiContext;
 
 let fileSystem: ReturnType<typeof createMemoryFileSystem>;
-let preferences: ReturnType<typeof installTestPlatform>['preferences'];
+let services: AppServices;
 let user: UserEvent;
 
 beforeEach(() => {
@@ -46,13 +37,14 @@ afterEach(() => {
 /** Unlocked, with the storage agreed to and `folder` stored as the backup folder. */
 async function arrange({ folder, ...overrides }: TestPlatformOverrides & { folder?: string } = {}) {
   fileSystem = createMemoryFileSystem({ folders: ['/databases', '/documents', FOLDER] });
-  ({ preferences } = installTestPlatform(await createMemorySqlEngine(), {
+  const installed = installTestServices(await createMemorySqlEngine(), {
     fileSystem,
     ...overrides,
-  }));
-  await preferences.setBool('storage_permission_agreed', true);
-  await Vault.instance.setUp(APP_PASSWORD);
-  if (folder) await BackupFolder.save(folder);
+  });
+  services = installed.services;
+  await installed.platform.preferences.setBool('storage_permission_agreed', true);
+  await services.vault.setUp(APP_PASSWORD);
+  if (folder) await services.backupFolder.save(folder);
 }
 
 /** The lines of text under the name field, in order. */
@@ -74,7 +66,7 @@ test.each<{ case: string; health?: BackupHealth; line: string }>([
   },
 ])('$case, the line under the path says $line', async ({ health, line }) => {
   await arrange({ folder: FOLDER });
-  if (health) await BackupFolder.recordHealth(health);
+  if (health) await services.backupFolder.recordHealth(health);
   await openBackupScreen();
 
   await waitFor(() => expect(lines()).toEqual([FILE_LINE, FOLDER_LINE, line]));
@@ -86,19 +78,20 @@ test.each<{ case: string; health?: BackupHealth; line: string }>([
 
 test('the line follows the automatic backups while the screen is shown', async () => {
   await arrange({ folder: FOLDER });
-  db.setAfterChange((ctx) => backUpAfterChange(ctx, askBackupPermission));
   await openBackupScreen();
   await waitFor(() => expect(lines()).toEqual([FILE_LINE, FOLDER_LINE, '尚未自动备份']));
 
   await act(() =>
-    db.insertPassword(new Password({ appName: '微信', username: 'li', password: 'pw' }), seedCtx),
+    services.records.insertPassword(
+      new Password({ appName: '微信', username: 'li', password: 'pw' }),
+    ),
   );
   await waitFor(() =>
     expect(lines()).toEqual([FILE_LINE, FOLDER_LINE, '上次自动备份：2024-03-05 14:07:09']),
   );
 
   await act(() =>
-    BackupFolder.recordHealth({ time: EARLIER, failure: '路径不存在，请选择有效路径' }),
+    services.backupFolder.recordHealth({ time: EARLIER, failure: '路径不存在，请选择有效路径' }),
   );
   await waitFor(() =>
     expect(lines()).toEqual([
@@ -111,7 +104,10 @@ test('the line follows the automatic backups while the screen is shown', async (
 
 test('without a folder there is no health line', async () => {
   await arrange();
-  await BackupFolder.recordHealth({ time: EARLIER, failure: '路径不存在，请选择有效路径' });
+  await services.backupFolder.recordHealth({
+    time: EARLIER,
+    failure: '路径不存在，请选择有效路径',
+  });
   await openBackupScreen();
 
   expect(lines()).toEqual(['请选择备份路径', '请选择备份路径']);
@@ -147,7 +143,7 @@ test.each<{ stored?: BackupRetention; shown: string; choose: string; saved: Back
   { stored: '100', shown: '最近 100 个', choose: '全部保留', saved: 'all' },
 ])('the retention shows $shown; choosing $choose stores $saved', async (c) => {
   await arrange({ folder: FOLDER });
-  if (c.stored) await Settings.backupRetention.save(c.stored);
+  if (c.stored) await services.settings.backupRetention.save(c.stored);
   await openBackupScreen();
   await waitFor(() => expect(retention().textContent).toBe(c.shown));
 
@@ -161,7 +157,7 @@ test.each<{ stored?: BackupRetention; shown: string; choose: string; saved: Back
   await user.click(within(listbox).getByRole('option', { name: c.choose }));
 
   await waitFor(() => expect(retention().textContent).toBe(c.choose));
-  await waitFor(async () => expect(await Settings.backupRetention.load()).toBe(c.saved));
+  await waitFor(async () => expect(await services.settings.backupRetention.load()).toBe(c.saved));
 });
 
 test.each([
@@ -177,10 +173,7 @@ test.each([
     { appName: '微信', username: 'li', password: 'pw', note: null },
     { appName: '邮箱', username: 'me@example.cn', password: 'p,"w', note: '备注：工作' },
   ];
-  await db.savePasswords(
-    records.map((record) => new Password(record)),
-    seedCtx,
-  );
+  await services.records.savePasswords(records.map((record) => new Password(record)));
   await openBackupScreen();
   if (c.typed !== null) {
     await user.clear(nameField());
@@ -193,7 +186,7 @@ test.each([
   await waitFor(() => expect(downloadText).toHaveBeenCalledOnce());
   const [name, envelope, type] = downloadText.mock.calls[0];
   expect([name, type]).toEqual([c.file, 'text/plain']);
-  const opened = await openBackupText(envelope);
+  const opened = await openBackupText(services.vault, envelope);
   expect(JSON.parse(opened)).toEqual(records);
   expect([...fileSystem.files.keys()].filter((path) => path.includes('clnbackup'))).toEqual([]);
 });

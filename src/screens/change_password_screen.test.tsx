@@ -1,15 +1,11 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { Password } from '../models/password';
-import type { UiContext } from '../navigation/ui_context';
-import { askBackupPermission } from '../widgets/permission_utils';
-import { backUpAfterChange } from '../services/automatic_backup';
-import { BackupFolder } from '../services/backup_folder';
-import { DBService } from '../services/db_service';
+import type { Vault } from '../services/vault';
 import { openBackupText } from '../test/open_backup_text';
-import { Vault } from '../services/vault';
 import { createMemorySqlEngine } from '../test/memory_sql_engine';
-import { createMemoryFileSystem, installTestPlatform } from '../test/test_platform';
+import { createMemoryFileSystem } from '../test/test_platform';
+import { installTestServices } from '../test/test_services';
 import { Notice } from '../widgets/notice';
 import { ChangePasswordScreen } from './change_password_screen';
 import { pushOverPlainPage } from '../test/plain_page';
@@ -18,6 +14,7 @@ const CURRENT = '当前 password';
 const NEXT = '新的 Passw0rd-长期';
 let user: UserEvent;
 let files: Map<string, string>;
+let vault: Vault;
 const warning = vi.spyOn(Notice, 'showToastWarning').mockImplementation(() => {});
 const success = vi.spyOn(Notice, 'showToastSuccess').mockImplementation(() => {});
 
@@ -26,15 +23,13 @@ beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   const fileSystem = createMemoryFileSystem({ folders: ['/databases', '/documents', '/backups'] });
   files = fileSystem.files;
-  const target = installTestPlatform(await createMemorySqlEngine(), { fileSystem });
-  await target.preferences.setBool('storage_permission_agreed', true);
-  await Vault.instance.setUp(CURRENT);
-  await DBService.instance.insertPassword(
+  const { services } = installTestServices(await createMemorySqlEngine(), { fileSystem });
+  vault = services.vault;
+  await vault.setUp(CURRENT);
+  await services.records.insertPassword(
     new Password({ appName: '邮箱', username: 'u', password: 'p' }),
-    { mounted: true } as UiContext,
   );
-  await BackupFolder.save('/backups');
-  DBService.instance.setAfterChange((ctx) => backUpAfterChange(ctx, askBackupPermission));
+  await services.backupFolder.save('/backups');
   user = userEvent.setup();
 });
 
@@ -87,8 +82,8 @@ test.each([
   expect(screen.getByRole('button', { name: '确认修改' })).toHaveProperty('disabled', false);
   expect(state.answer).toBe('open');
   expect(backups()).toEqual([]);
-  await Vault.instance.lock();
-  expect(await Vault.instance.unlock(CURRENT)).toEqual({ kind: 'unlocked' });
+  await vault.lock();
+  expect(await vault.unlock(CURRENT)).toEqual({ kind: 'unlocked' });
 });
 
 test.each([
@@ -108,8 +103,8 @@ test.each([
     expect(state.answer).toBe('open');
     expect(backups()).toEqual([]);
   }
-  await Vault.instance.lock();
-  expect((await Vault.instance.unlock('abcdef')).kind).toBe(changed ? 'unlocked' : 'wrong');
+  await vault.lock();
+  expect((await vault.unlock('abcdef')).kind).toBe(changed ? 'unlocked' : 'wrong');
 });
 
 test('the new password seals the vault, a backup under it follows, and the page closes', async () => {
@@ -122,13 +117,13 @@ test('the new password seals the vault, a backup under it follows, and the page 
     desc: '旧的备份文件仍需使用旧密码导入',
   });
   const [written] = backups();
-  const payload = await openBackupText(files.get(written)!);
+  const payload = await openBackupText(vault, files.get(written)!);
   expect(JSON.parse(payload)).toEqual([
     { appName: '邮箱', username: 'u', password: 'p', note: null },
   ]);
-  await expect(openBackupText(files.get(written)!, CURRENT)).rejects.toThrow('备份校验失败');
+  await expect(openBackupText(vault, files.get(written)!, CURRENT)).rejects.toThrow('备份校验失败');
 
-  await Vault.instance.lock();
-  expect(await Vault.instance.unlock(CURRENT)).toEqual({ kind: 'wrong' });
-  expect(await Vault.instance.unlock(NEXT)).toEqual({ kind: 'unlocked' });
+  await vault.lock();
+  expect(await vault.unlock(CURRENT)).toEqual({ kind: 'wrong' });
+  expect(await vault.unlock(NEXT)).toEqual({ kind: 'unlocked' });
 });

@@ -3,16 +3,15 @@ import { useEffect, useRef, useState } from 'react';
 import { useUiContext } from '../navigation/surface_hooks';
 import { debugPrint } from '../platform/debug_log';
 import { isDatabaseInUse } from '../platform/sql_database';
-import { backUpAfterChange } from '../services/automatic_backup';
 import { prepareKeyDerivation } from '../services/key_derivation';
-import { Vault, type ChangeAnswer } from '../services/vault';
+import type { ChangeAnswer } from '../services/vault';
+import { useAppServices } from '../widgets/app_services_context';
 import { errorText } from '../platform/error_text';
 import { newPasswordProblem } from '../utils/new_password_rules';
 import { Notice } from '../widgets/notice';
 import { BackPage, FormColumn } from '../widgets/back_page';
 import { BusyLabel } from '../widgets/busy_label';
 import { PasswordField } from '../widgets/password_field';
-import { askBackupPermission } from '../widgets/permission_utils';
 import { showThrottled } from '../widgets/throttled_notice';
 import { confirmPasswordStrength } from '../widgets/weak_password_question';
 import { showDatabaseFailure } from '../widgets/init_failure_page';
@@ -24,6 +23,7 @@ import { showDatabaseFailure } from '../widgets/init_failure_page';
  */
 export function ChangePasswordScreen() {
   const ctx = useUiContext();
+  const { vault, automaticBackup } = useAppServices();
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
   const [confirmation, setConfirmation] = useState('');
@@ -51,7 +51,7 @@ export function ChangePasswordScreen() {
     setBusy(true);
     let answer: ChangeAnswer | 'failed' | 'in use';
     try {
-      answer = current === '' ? { kind: 'wrong' } : await Vault.instance.change(current, next);
+      answer = current === '' ? { kind: 'wrong' } : await vault.change(current, next);
     } catch (error) {
       if (showDatabaseFailure(ctx, error)) return;
       debugPrint(`修改应用密码失败：${errorText(error)}`);
@@ -69,7 +69,7 @@ export function ChangePasswordScreen() {
       return;
     }
     try {
-      await backUpAfterChange(ctx, askBackupPermission);
+      await automaticBackup.backUp();
     } catch (error) {
       // As after any change: the password is changed whether or not its backup was written.
       debugPrint(`备份数据库失败：${errorText(error)}`);

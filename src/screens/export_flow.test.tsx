@@ -1,20 +1,14 @@
 import { ThemeProvider } from '@mui/material/styles';
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { parse } from 'csv-parse/sync';
 import { Password } from '../models/password';
 import { createNavigator } from '../navigation/navigator';
 import { NavigatorHost } from '../navigation/navigator_host';
-import type { UiContext } from '../navigation/ui_context';
-import { BackupFolder } from '../services/backup_folder';
-import { DBService } from '../services/db_service';
-import { Vault } from '../services/vault';
 import { createMemorySqlEngine } from '../test/memory_sql_engine';
-import {
-  createMemoryFileSystem,
-  installTestPlatform,
-  type TestPlatformOverrides,
-} from '../test/test_platform';
+import { renderWithServices } from '../test/render_app';
+import { createMemoryFileSystem, type TestPlatformOverrides } from '../test/test_platform';
+import { installTestServices } from '../test/test_services';
 import { AppTheme } from '../theme/app_theme';
 import { NoticeOverlay } from '../widgets/notice';
 import { ProfileScreen } from './profile_screen';
@@ -81,15 +75,15 @@ async function showProfile({
   ...overrides
 }: TestPlatformOverrides & { folder?: string } = {}) {
   fileSystem = createMemoryFileSystem({ folders: ['/databases', '/documents', FOLDER] });
-  const target = installTestPlatform(await createMemorySqlEngine(), { fileSystem, ...overrides });
-  await target.preferences.setBool('storage_permission_agreed', true);
-  await Vault.instance.setUp(APP_PASSWORD);
-  await DBService.instance.savePasswords(
-    RECORDS.map(({ stored }) => new Password(stored)),
-    { mounted: true } as UiContext,
-  );
-  if (folder) await BackupFolder.save(folder);
-  render(
+  const { platform, services } = installTestServices(await createMemorySqlEngine(), {
+    fileSystem,
+    ...overrides,
+  });
+  await platform.preferences.setBool('storage_permission_agreed', true);
+  await services.vault.setUp(APP_PASSWORD);
+  await services.records.savePasswords(RECORDS.map(({ stored }) => new Password(stored)));
+  if (folder) await services.backupFolder.save(folder);
+  renderWithServices(
     <ThemeProvider theme={AppTheme.lightTheme}>
       <NavigatorHost navigator={createNavigator(<ProfileScreen />, { closeApp: vi.fn() })} />
       <NoticeOverlay />

@@ -7,9 +7,11 @@ import DialogTitle from '@mui/material/DialogTitle';
 import { useState } from 'react';
 import type { UiContext } from '../navigation/ui_context';
 import { platform } from '../platform';
-import { BackupFolder, FOLDER_UNAVAILABLE } from '../services/backup_folder';
+import type { AppServices } from '../services/app_services';
+import { FOLDER_UNAVAILABLE, type BackupFolder } from '../services/backup_folder';
 import { exportRecordsAsCsv } from '../services/record_export';
-import { Vault, type CheckAnswer } from '../services/vault';
+import type { CheckAnswer } from '../services/vault';
+import { useAppServices } from '../widgets/app_services_context';
 import { FileUtils } from '../utils/file_utils';
 import { Notice, reportFailure } from '../widgets/notice';
 import { PasswordField } from '../widgets/password_field';
@@ -37,6 +39,7 @@ function PlainFileWarning({ onAnswer }: { readonly onAnswer: (go: boolean) => vo
 
 /** Asks for the app password and checks it with the vault; answers true once it is right. */
 function PasswordConfirmation({ dialog }: { readonly dialog: UiContext }) {
+  const { vault } = useAppServices();
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
   const confirm = async () => {
@@ -48,7 +51,7 @@ function PasswordConfirmation({ dialog }: { readonly dialog: UiContext }) {
     setBusy(true);
     let answer: CheckAnswer;
     try {
-      answer = await Vault.instance.verify(password);
+      answer = await vault.verify(password);
     } catch (error) {
       reportFailure(dialog, '验证应用密码失败：', error, '读取密码失败，请重试');
       if (dialog.mounted) setBusy(false);
@@ -86,20 +89,25 @@ function PasswordConfirmation({ dialog }: { readonly dialog: UiContext }) {
 }
 
 /** Writes the export where the backups go, or, where no folder can be picked, downloads it. */
-async function writeExport(ctx: UiContext, fileName: string, text: string): Promise<boolean> {
+async function writeExport(
+  ctx: UiContext,
+  folders: BackupFolder,
+  fileName: string,
+  text: string,
+): Promise<boolean> {
   const { folderPicker, fileDownload } = platform();
   if (!folderPicker.available && fileDownload.available) {
     await fileDownload.downloadText(fileName, text, 'text/csv');
     return true;
   }
-  const folder = await BackupFolder.load();
+  const folder = await folders.load();
   if (!ctx.mounted) return false;
   if (!folder) {
     Notice.showToastWarning(ctx, '请选择文件存储路径！');
     return false;
   }
   if (!(await askBackupPermission(ctx))) return false;
-  if (!(await BackupFolder.reachable(folder, { create: true }))) {
+  if (!(await folders.reachable(folder, { create: true }))) {
     Notice.showToastError(ctx, FOLDER_UNAVAILABLE);
     return false;
   }
@@ -112,7 +120,7 @@ async function writeExport(ctx: UiContext, fileName: string, text: string): Prom
  * Every record as a plain CSV file, for browsers and other managers: only
  * after a warning and the app password.
  */
-export async function exportToCsv(ctx: UiContext): Promise<void> {
+export async function exportToCsv(ctx: UiContext, services: AppServices): Promise<void> {
   const go = await ctx.showDialog<boolean>((dialog) => (
     <PlainFileWarning onAnswer={(answer) => dialog.pop(answer)} />
   ));
@@ -122,8 +130,8 @@ export async function exportToCsv(ctx: UiContext): Promise<void> {
   ));
   if (confirmed !== true || !ctx.mounted) return;
   try {
-    const { fileName, text } = await exportRecordsAsCsv();
-    if (!ctx.mounted || !(await writeExport(ctx, fileName, text))) return;
+    const { fileName, text } = await exportRecordsAsCsv(services.records);
+    if (!ctx.mounted || !(await writeExport(ctx, services.backupFolder, fileName, text))) return;
     Notice.showToastSuccess(ctx, '导出成功', { desc: fileName });
   } catch (error) {
     reportFailure(ctx, '导出失败：', error, '导出失败，请重试');

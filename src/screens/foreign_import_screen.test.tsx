@@ -1,16 +1,15 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { Password, type PasswordMap } from '../models/password';
-import type { UiContext } from '../navigation/ui_context';
 import type { PickedFile } from '../platform/file_picker';
-import { DBService } from '../services/db_service';
+import type { DBService } from '../services/db_service';
 import { createMemorySqlEngine } from '../test/memory_sql_engine';
 import { pickedBytes } from '../test/picked_file';
-import { installTestPlatform } from '../test/test_platform';
+import { installTestServices } from '../test/test_services';
 import { ForeignImportScreen } from './foreign_import_screen';
 import { pushOverPlainPage, toastsShown } from '../test/plain_page';
 
-const db = DBService.instance;
+let db: DBService;
 const OLD: PasswordMap[] = [
   { id: 1, appName: '旧-1', username: 'u1', password: 'p1', note: null },
   { id: 2, appName: '旧-2', username: 'u2', password: 'p2', note: '邮箱：a@b.c' },
@@ -47,14 +46,15 @@ afterEach(() => vi.restoreAllMocks());
 /** The screen over a stand-in profile, two records stored; `answer` is what it closed with. */
 async function openScreen(picked: () => Promise<PickedFile | null>, { agreed = true } = {}) {
   const pickFile = vi.fn(picked);
-  const target = installTestPlatform(await createMemorySqlEngine(), { filePicker: { pickFile } });
-  if (agreed) await target.preferences.setBool('storage_permission_agreed', true);
+  const { platform, services } = installTestServices(await createMemorySqlEngine(), {
+    filePicker: { pickFile },
+  });
+  db = services.records;
+  if (agreed) await platform.preferences.setBool('storage_permission_agreed', true);
   await db.init({ rawKeyHex: '3d'.repeat(32) });
-  for (const record of OLD) {
-    await db.insertPassword(new Password({ ...record, id: null }), { mounted: true } as UiContext);
-  }
+  for (const record of OLD) await db.insertPassword(new Password({ ...record, id: null }));
   backups = 0;
-  db.setAfterChange(async () => void backups++);
+  db.onCommit(async () => void backups++);
 
   const state = pushOverPlainPage('我的', <ForeignImportScreen />);
   return { state, pickFile };

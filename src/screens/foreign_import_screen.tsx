@@ -12,7 +12,7 @@ import { Password } from '../models/password';
 import { useUiContext } from '../navigation/surface_hooks';
 import type { UiContext } from '../navigation/ui_context';
 import { platform } from '../platform';
-import { DBService } from '../services/db_service';
+import { useAppServices } from '../widgets/app_services_context';
 import {
   applyColumnMapping,
   MAPPING_FIELDS,
@@ -156,6 +156,7 @@ const asRecord = (draft: RecordDraft) => new Password({ ...draft, id: null });
  */
 export function ForeignImportScreen() {
   const ctx = useUiContext();
+  const { records: store } = useAppServices();
   const [step, setStep] = useState<Step>({ kind: 'choose' });
 
   const _chooseFile = async () => {
@@ -172,17 +173,17 @@ export function ForeignImportScreen() {
     if (ctx.mounted) setStep(next ?? { kind: 'choose' });
   };
 
-  const _import = async (records: readonly RecordDraft[]) => {
+  const _import = async (drafts: readonly RecordDraft[]) => {
     setStep({ kind: 'busy', label: '正在导入…' });
     try {
-      await DBService.instance.savePasswords(records.map(asRecord), ctx);
+      await store.savePasswords(drafts.map(asRecord));
     } catch (error) {
       reportFailure(ctx, '导入失败：', error, '导入失败，请重试');
       if (ctx.mounted) setStep({ kind: 'choose' });
       return;
     }
     if (!ctx.mounted) return;
-    Notice.showToastSuccess(ctx, '导入成功', { desc: `已导入 ${records.length} 条记录` });
+    Notice.showToastSuccess(ctx, '导入成功', { desc: `已导入 ${drafts.length} 条记录` });
     ctx.pop(true);
   };
 

@@ -1,13 +1,14 @@
 import { ThemeProvider } from '@mui/material/styles';
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { Password } from '../models/password';
 import { createNavigator } from '../navigation/navigator';
 import { NavigatorHost } from '../navigation/navigator_host';
 import type { UiContext } from '../navigation/ui_context';
-import { DBService } from '../services/db_service';
+import type { DBService } from '../services/db_service';
 import { createMemorySqlEngine, type MemorySqlEngine } from '../test/memory_sql_engine';
-import { installTestPlatform } from '../test/test_platform';
+import { renderWithServices } from '../test/render_app';
+import { installTestServices } from '../test/test_services';
 import { AppTheme } from '../theme/app_theme';
 import { NoticeOverlay } from '../widgets/notice';
 import { HomeScreen } from './home_screen';
@@ -15,15 +16,14 @@ import { HomeScreen } from './home_screen';
 /** The database opened directly, as the vault does after an unlock. */
 const DATABASE_KEY = { rawKeyHex: '7c'.repeat(32) };
 const DB_PATH = '/databases/cln_password_manager.db';
-const db = DBService.instance;
-const seedCtx = { mounted: true } as UiContext;
+let db: DBService;
 let engine: MemorySqlEngine;
 let log: ReturnType<typeof vi.spyOn>;
 let user: UserEvent;
 
 beforeEach(async () => {
   engine = await createMemorySqlEngine();
-  installTestPlatform(engine);
+  ({ records: db } = installTestServices(engine).services);
   await db.init(DATABASE_KEY);
   log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
   user = userEvent.setup();
@@ -37,7 +37,6 @@ function seed(...records: [appName: string, username: string][]) {
       ([appName, username]) =>
         new Password({ appName, username, password: `pw-${appName}`, note: `备注：${appName}` }),
     ),
-    seedCtx,
   );
 }
 
@@ -50,7 +49,7 @@ async function rawConnection() {
 async function showHome() {
   const loading = vi.spyOn(db, 'getAllPasswords');
   const navigator = createNavigator(<HomeScreen />, { closeApp: vi.fn() });
-  render(
+  renderWithServices(
     <ThemeProvider theme={AppTheme.lightTheme}>
       <NavigatorHost navigator={navigator} />
       <NoticeOverlay />
@@ -105,7 +104,7 @@ test('while the records are read the list stays blank, never saying there are no
       return real(...args);
     });
   }
-  render(
+  renderWithServices(
     <ThemeProvider theme={AppTheme.lightTheme}>
       <NavigatorHost navigator={createNavigator(<HomeScreen />, { closeApp: vi.fn() })} />
     </ThemeProvider>,
@@ -128,7 +127,7 @@ test('the first screenful shows before every record is read; a search typed mean
     await gate;
     return readAll();
   });
-  render(
+  renderWithServices(
     <ThemeProvider theme={AppTheme.lightTheme}>
       <NavigatorHost navigator={createNavigator(<HomeScreen />, { closeApp: vi.fn() })} />
     </ThemeProvider>,
@@ -221,7 +220,7 @@ test('a record added before every record is read is listed once they are', async
   const readAll = db.getAllPasswords.bind(db);
   // Still reading when the record is stored.
   vi.spyOn(db, 'getAllPasswords').mockImplementationOnce(() => new Promise(() => undefined));
-  render(
+  renderWithServices(
     <ThemeProvider theme={AppTheme.lightTheme}>
       <NavigatorHost navigator={createNavigator(<HomeScreen />, { closeApp: vi.fn() })} />
     </ThemeProvider>,
@@ -292,7 +291,7 @@ test('built ahead of an unlock, the list asks for no record until it is shown, t
   const first = vi.spyOn(db, 'getFirstPasswords');
   const all = vi.spyOn(db, 'getAllPasswords');
   const navigator = createNavigator(<p>解锁</p>, { closeApp: vi.fn() });
-  render(
+  renderWithServices(
     <ThemeProvider theme={AppTheme.lightTheme}>
       <NavigatorHost navigator={navigator} />
     </ThemeProvider>,

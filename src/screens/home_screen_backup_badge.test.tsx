@@ -1,24 +1,22 @@
 import { ThemeProvider } from '@mui/material/styles';
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import { Password } from '../models/password';
 import { createNavigator } from '../navigation/navigator';
 import { NavigatorHost } from '../navigation/navigator_host';
-import type { UiContext } from '../navigation/ui_context';
 import { FileSystemError } from '../platform/file_system';
-import { backUpAfterChange } from '../services/automatic_backup';
-import { BackupFolder, type BackupHealth } from '../services/backup_folder';
-import { DBService } from '../services/db_service';
-import { Vault } from '../services/vault';
+import type { AppServices } from '../services/app_services';
+import type { BackupHealth } from '../services/backup_folder';
 import { createMemorySqlEngine } from '../test/memory_sql_engine';
-import { createMemoryFileSystem, installTestPlatform } from '../test/test_platform';
+import { renderWithServices } from '../test/render_app';
+import { createMemoryFileSystem } from '../test/test_platform';
+import { installTestServices } from '../test/test_services';
 import { AppTheme } from '../theme/app_theme';
 import { NoticeOverlay } from '../widgets/notice';
-import { askBackupPermission } from '../widgets/permission_utils';
 import { HomeScreen } from './home_screen';
 
 const FOLDER = '/storage/备份';
 const TIME = new Date(2024, 2, 5, 14, 7, 9).getTime();
-const db = DBService.instance;
+let services: AppServices;
 
 /** Whether the backup files can be written. */
 let writable: boolean;
@@ -33,10 +31,9 @@ beforeEach(async () => {
       return write(path, text);
     },
   });
-  const target = installTestPlatform(await createMemorySqlEngine(), { fileSystem });
-  await target.preferences.setBool('storage_permission_agreed', true);
-  await Vault.instance.setUp('澄岚 badge-pass');
-  await BackupFolder.save(FOLDER);
+  ({ services } = installTestServices(await createMemorySqlEngine(), { fileSystem }));
+  await services.vault.setUp('澄岚 badge-pass');
+  await services.backupFolder.save(FOLDER);
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
@@ -44,8 +41,8 @@ afterEach(() => vi.restoreAllMocks());
 
 /** Shows the page and waits for its first load. */
 async function showHome() {
-  const loading = vi.spyOn(db, 'getAllPasswords');
-  render(
+  const loading = vi.spyOn(services.records, 'getAllPasswords');
+  renderWithServices(
     <ThemeProvider theme={AppTheme.lightTheme}>
       <NavigatorHost navigator={createNavigator(<HomeScreen />, { closeApp: vi.fn() })} />
       <NoticeOverlay />
@@ -67,9 +64,7 @@ function dotShown(): boolean {
 
 const change = (appName: string) =>
   act(() =>
-    db.insertPassword(new Password({ appName, username: 'u', password: 'p' }), {
-      mounted: true,
-    } as UiContext),
+    services.records.insertPassword(new Password({ appName, username: 'u', password: 'p' })),
   );
 
 test.each<{ case: string; health?: BackupHealth; dot: boolean }>([
@@ -81,7 +76,7 @@ test.each<{ case: string; health?: BackupHealth; dot: boolean }>([
     dot: true,
   },
 ])('$case the dot shows: $dot', async ({ health, dot }) => {
-  if (health) await BackupFolder.recordHealth(health);
+  if (health) await services.backupFolder.recordHealth(health);
   await showHome();
 
   await waitFor(() => expect(dotShown()).toBe(dot));
@@ -89,17 +84,19 @@ test.each<{ case: string; health?: BackupHealth; dot: boolean }>([
 });
 
 test('recording a success takes the dot away while the page is shown', async () => {
-  await BackupFolder.recordHealth({ time: TIME, failure: '文件操作失败，可能是文件系统故障' });
+  await services.backupFolder.recordHealth({
+    time: TIME,
+    failure: '文件操作失败，可能是文件系统故障',
+  });
   await showHome();
   await waitFor(() => expect(dotShown()).toBe(true));
 
-  await act(() => BackupFolder.recordHealth({ time: TIME + 1000, failure: null }));
+  await act(() => services.backupFolder.recordHealth({ time: TIME + 1000, failure: null }));
 
   await waitFor(() => expect(dotShown()).toBe(false));
 });
 
 test('the dot follows the automatic backups after changes', async () => {
-  db.setAfterChange((ctx) => backUpAfterChange(ctx, askBackupPermission));
   await showHome();
   expect(dotShown()).toBe(false);
 

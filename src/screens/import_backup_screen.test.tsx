@@ -1,16 +1,12 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { Password, type PasswordMap } from '../models/password';
-import type { UiContext } from '../navigation/ui_context';
 import type { PickedFile } from '../platform/file_picker';
-import { askBackupPermission } from '../widgets/permission_utils';
-import { backUpAfterChange } from '../services/automatic_backup';
-import { BackupFolder } from '../services/backup_folder';
-import { DBService } from '../services/db_service';
+import type { AppServices } from '../services/app_services';
 import { openBackupText } from '../test/open_backup_text';
-import { Vault } from '../services/vault';
 import { createMemorySqlEngine } from '../test/memory_sql_engine';
-import { createMemoryFileSystem, installTestPlatform } from '../test/test_platform';
+import { createMemoryFileSystem } from '../test/test_platform';
+import { installTestServices } from '../test/test_services';
 import { EncryptionService } from '../services/encryption_service';
 import chineseBackup from '../services/fixtures/chinese.format2.txt?raw';
 import recordsPlain from '../services/fixtures/records.plain?raw';
@@ -24,8 +20,6 @@ import { pushOverPlainPage, toastsShown } from '../test/plain_page';
 const APP_PASSWORD = '澄岚 Pässwörd 🔑';
 const IMPORT_FAILED = '导入失败，请确保文件为当前密码加密';
 
-const db = DBService.instance;
-const seedCtx = { mounted: true } as UiContext;
 const OLD: PasswordMap[] = [
   { id: 1, appName: 'old-1', username: 'u1', password: 'p1', note: null },
   { id: 2, appName: 'old-2', username: 'u2', password: 'p2', note: '邮箱：a@b.c' },
@@ -35,6 +29,7 @@ const FROM_FILE = (JSON.parse(recordsPlain) as Omit<PasswordMap, 'id'>[]).map((r
   ...record,
 }));
 
+let services: AppServices;
 let user: UserEvent;
 let lines: string[];
 
@@ -50,7 +45,7 @@ const textFile = (text: string): PickedFile => pickedFile(text);
 
 /** The fixture's records as the app writes its backups, under the session's key. */
 const sessionBackup = () =>
-  new EncryptionService().encryptPassword(recordsPlain, Vault.instance.backupSeal());
+  new EncryptionService().encryptPassword(recordsPlain, services.vault.backupSeal());
 
 interface Setup {
   /** What the picker answers; by default a backup of the fixture's two records, written by the app. */
@@ -68,14 +63,16 @@ async function openScreen({
 }: Setup = {}) {
   const picker = { pickFile: vi.fn(pickFile) };
   const fileSystem = createMemoryFileSystem({ folders: ['/databases', '/documents', '/backups'] });
-  const target = installTestPlatform(await createMemorySqlEngine(), {
+  const installed = installTestServices(await createMemorySqlEngine(), {
     filePicker: picker,
     fileSystem,
   });
-  if (agreed) await target.preferences.setBool('storage_permission_agreed', true);
-  if (appPassword) await Vault.instance.setUp(appPassword);
-  else await db.init({ rawKeyHex: '9a'.repeat(32) });
-  for (const record of OLD) await db.insertPassword(new Password({ ...record, id: null }), seedCtx);
+  services = installed.services;
+  if (agreed) await installed.platform.preferences.setBool('storage_permission_agreed', true);
+  if (appPassword) await services.vault.setUp(appPassword);
+  else await services.records.init({ rawKeyHex: '9a'.repeat(32) });
+  for (const record of OLD)
+    await services.records.insertPassword(new Password({ ...record, id: null }));
   lines.length = 0;
 
   const state = pushOverPlainPage('首页', <ImportBackupScreen />);
@@ -84,7 +81,7 @@ async function openScreen({
 
 const toasts = () => toastsShown();
 
-const stored = async () => (await db.getAllPasswords()).map((r) => r.toMap());
+const stored = async () => (await services.records.getAllPasswords()).map((r) => r.toMap());
 const chooseButton = () => screen.queryByRole('button', { name: '选择备份文件' });
 const question = () => screen.findByRole('dialog', { name: '导入数据' });
 
@@ -216,7 +213,7 @@ test('when the picker fails: the error toast, and the screen stays idle', async 
 
 test('when the key derivation fails: the error toast, closed with false, records unchanged', async () => {
   const { state } = await openScreen({ pickFile: async () => textFile(recordsBackup) });
-  vi.spyOn(Vault.instance, 'backupKeyFor').mockRejectedValueOnce(new Error('out of memory'));
+  vi.spyOn(services.vault, 'backupKeyFor').mockRejectedValueOnce(new Error('out of memory'));
   await user.type(screen.getByLabelText('备份文件密码'), '旧密码');
   await answerQuestion('追加');
   await act(() => state.closed);
@@ -231,8 +228,7 @@ test('a backup of an earlier app password opens with that password typed, and is
     appPassword: '新的应用密码',
     pickFile: async () => textFile(recordsBackup),
   });
-  await BackupFolder.save('/backups');
-  db.setAfterChange((ctx) => backUpAfterChange(ctx, askBackupPermission));
+  await services.backupFolder.save('/backups');
   const field = screen.getByLabelText('备份文件密码');
   expect(screen.getByText('留空则使用当前应用密码')).toBeTruthy();
   await user.type(field, APP_PASSWORD);
@@ -244,7 +240,7 @@ test('a backup of an earlier app password opens with that password typed, and is
   expect(await stored()).toEqual(FROM_FILE);
   const written = [...files.keys()].filter((path) => path.startsWith('/backups/'));
   expect(written).toHaveLength(1);
-  const opened = await openBackupText(files.get(written[0])!);
+  const opened = await openBackupText(services.vault, files.get(written[0])!);
   expect(JSON.parse(opened)).toEqual(JSON.parse(recordsPlain));
 });
 

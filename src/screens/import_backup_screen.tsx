@@ -13,7 +13,8 @@ import { debugPrint } from '../platform/debug_log';
 import type { PickedFile } from '../platform/file_picker';
 import { ImportService, type BackupOpening } from '../services/import_service';
 import { FILE_TOO_LARGE, MAX_IMPORT_BYTES } from '../services/import_refusals';
-import { Vault } from '../services/vault';
+import type { Vault } from '../services/vault';
+import { useAppServices } from '../widgets/app_services_context';
 import { errorText } from '../platform/error_text';
 import { Notice, reportFailure } from '../widgets/notice';
 import { PermissionUtils } from '../widgets/permission_utils';
@@ -44,11 +45,10 @@ function ReplaceAppendQuestion({ onAnswer }: { readonly onAnswer: (replace: bool
  * and its key, from the current app password, the password typed for it, or
  * one asked for when neither opens it.
  */
-function openingOn(ctx: UiContext, filePassword: string): BackupOpening {
+function openingOn(ctx: UiContext, vault: Vault, filePassword: string): BackupOpening {
   return {
     confirmUnchecked: () => confirmUncheckedBackup(ctx),
     async keyFor(sealed) {
-      const vault = Vault.instance;
       const key = await vault.backupKeyFor(sealed, filePassword);
       if (key || !ctx.mounted) return key;
       const asked = await askBackupPassword(ctx);
@@ -65,8 +65,9 @@ function openingOn(ctx: UiContext, filePassword: string): BackupOpening {
  */
 export function ImportBackupScreen() {
   const ctx = useUiContext();
+  const { vault, records } = useAppServices();
   const [busy, setBusy] = useState(false);
-  const [importService] = useState(() => new ImportService());
+  const [importService] = useState(() => new ImportService(records));
   const [filePassword, setFilePassword] = useState('');
 
   /** True for replace, false for append, undefined when the question was closed without a choice. */
@@ -101,7 +102,7 @@ export function ImportBackupScreen() {
       setBusy(false);
       return;
     }
-    if (!Vault.instance.unlocked) {
+    if (!vault.unlocked) {
       Notice.showToastWarning(ctx, '未设置密码，请设置密码后再导入备份');
       setBusy(false);
       return;
@@ -117,9 +118,8 @@ export function ImportBackupScreen() {
       }
       const imported = await importService.importBackup(
         file,
-        openingOn(ctx, filePassword),
+        openingOn(ctx, vault, filePassword),
         replace,
-        ctx,
       );
       if (!ctx.mounted) return;
       // Stopped at a question: nothing was read into the store.

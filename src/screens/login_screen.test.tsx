@@ -1,14 +1,15 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { MockInstance } from 'vitest';
 import { createNavigator } from '../navigation/navigator';
 import { NavigatorHost } from '../navigation/navigator_host';
 import { SecureStoreUnreadable } from '../platform/secure_store';
-import { DBService } from '../services/db_service';
 import { VAULT_KEY } from '../services/secure_store_keys';
 import { Vault, type BegunUnlock } from '../services/vault';
 import { createMemorySqlEngine, type MemorySqlEngine } from '../test/memory_sql_engine';
-import { createMemorySecureStore, installTestPlatform } from '../test/test_platform';
+import { renderWithServices } from '../test/render_app';
+import { createMemorySecureStore } from '../test/test_platform';
+import { installTestServices, testServices } from '../test/test_services';
 import { Notice } from '../widgets/notice';
 import { UnlockScreen } from './splash_screen';
 import { loadMainScreen } from './main_screen_loader';
@@ -24,21 +25,25 @@ let engine: MemorySqlEngine;
 let store: ReturnType<typeof createMemorySecureStore>;
 const warning = vi.spyOn(Notice, 'showToastWarning').mockImplementation(() => {});
 
+let vault: Vault;
+
 beforeEach(async () => {
   vi.clearAllMocks();
   engine = await createMemorySqlEngine();
   store = createMemorySecureStore();
-  installTestPlatform(engine, { secureStore: store });
-  await Vault.instance.setUp(APP_PASSWORD);
-  await Vault.instance.lock();
+  ({ vault } = installTestServices(engine, { secureStore: store }).services);
+  await vault.setUp(APP_PASSWORD);
+  await vault.lock();
 });
 
 let unlock: MockInstance<Vault['beginUnlock']> | undefined;
 afterEach(() => unlock?.mockRestore());
 
 function show() {
-  unlock = vi.spyOn(Vault.instance, 'beginUnlock');
-  render(<NavigatorHost navigator={createNavigator(<UnlockScreen />, { closeApp: vi.fn() })} />);
+  unlock = vi.spyOn(vault, 'beginUnlock');
+  renderWithServices(
+    <NavigatorHost navigator={createNavigator(<UnlockScreen />, { closeApp: vi.fn() })} />,
+  );
   return unlock;
 }
 
@@ -79,7 +84,7 @@ test.each([
   expect(field().value).toBe(entry);
   expect(enter()).toHaveProperty('disabled', false);
   expect(screen.queryByText('主页')).toBeNull();
-  expect(Vault.instance.unlocked).toBe(false);
+  expect(vault.unlocked).toBe(false);
 });
 
 test('while a check runs, more submits start none; the right entry opens the main screen', async () => {
@@ -89,8 +94,7 @@ test('while a check runs, more submits start none; the right entry opens the mai
   unlock.mockImplementationOnce(
     (entry) =>
       new Promise<BegunUnlock>(
-        (resolve) =>
-          (answer = () => resolve(Vault.prototype.beginUnlock.call(Vault.instance, entry))),
+        (resolve) => (answer = () => resolve(Vault.prototype.beginUnlock.call(vault, entry))),
       ),
   );
 
@@ -107,7 +111,7 @@ test('while a check runs, more submits start none; the right entry opens the mai
   expect(screen.getByText('主页')).toBeTruthy();
   expect(unlock).toHaveBeenCalledOnce();
   expect(warning).not.toHaveBeenCalled();
-  expect(Vault.instance.unlocked).toBe(true);
+  expect(vault.unlocked).toBe(true);
 });
 
 test('too many wrong tries are refused with the time left', async () => {
@@ -177,10 +181,10 @@ test('the main screen is built while the database opens', async () => {
   await user.type(field(), `${APP_PASSWORD}{Enter}`);
   await waitFor(() => expect(screen.queryByLabelText('密码')).toBeNull());
   expect(screen.getByText('主页')).toBeTruthy();
-  const reading = DBService.instance.getAllPasswords();
+  const reading = testServices().records.getAllPasswords();
   release();
   expect(await reading).toEqual([]);
-  expect(Vault.instance.unlocked).toBe(true);
+  expect(vault.unlocked).toBe(true);
 });
 
 test('a damaged database behind the right password leaves only the error page', async () => {
@@ -207,7 +211,7 @@ test("the main screen's code failing to load locks again and lets the user try a
   await user.click(enter());
   await waitFor(() => expect(error).toHaveBeenCalled());
   expect(error).toHaveBeenCalledExactlyOnceWith(expect.anything(), '加载失败，请重试');
-  expect(Vault.instance.unlocked).toBe(false);
+  expect(vault.unlocked).toBe(false);
 
   await user.click(await screen.findByRole('button', { name: '进入应用' }));
   expect(await screen.findByText('主页')).toBeTruthy();
@@ -219,8 +223,7 @@ test('on the first try the main screen is built while the key is derived, and sh
   show().mockImplementationOnce(
     (entry) =>
       new Promise<BegunUnlock>(
-        (resolve) =>
-          (answer = () => resolve(Vault.prototype.beginUnlock.call(Vault.instance, entry))),
+        (resolve) => (answer = () => resolve(Vault.prototype.beginUnlock.call(vault, entry))),
       ),
   );
   await user.type(field(), `${APP_PASSWORD}{Enter}`);

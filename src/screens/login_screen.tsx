@@ -10,7 +10,7 @@ import type { UiContext } from '../navigation/ui_context';
 import { debugPrint } from '../platform/debug_log';
 import { errorText } from '../platform/error_text';
 import { SecureStoreUnreadable } from '../platform/secure_store';
-import { Vault } from '../services/vault';
+import { useAppServices } from '../widgets/app_services_context';
 import { Notice, reportFailure } from '../widgets/notice';
 import { AccessScreenBody } from '../widgets/access_screen_body';
 import { BusyLabel } from '../widgets/busy_label';
@@ -46,13 +46,14 @@ async function offerSetUpAgain(ctx: UiContext): Promise<boolean> {
  */
 export function LoginScreen({ setUpAgain }: { readonly setUpAgain: () => ReactNode }) {
   const ctx = useUiContext();
+  const { vault } = useAppServices();
   const field = useRef<HTMLInputElement>(null);
   const [busy, setBusy] = useState(false);
   // The flag as of now: two submits in one tick both see the rendered `busy` as false.
   const verifying = useRef(false);
   const firstTry = useRef(true);
 
-  useEffect(() => Vault.instance.prepareUnlock(), []);
+  useEffect(() => vault.prepareUnlock(), [vault]);
 
   const _verifyPassword = async () => {
     if (verifying.current) return;
@@ -71,10 +72,10 @@ export function LoginScreen({ setUpAgain }: { readonly setUpAgain: () => ReactNo
       if (firstTry.current) ahead = new MainScreenAhead(ctx);
       else prepareMainScreen();
       firstTry.current = false;
-      const answer = await Vault.instance.beginUnlock(entry);
+      const answer = await vault.beginUnlock(entry);
       if (!ctx.mounted) return;
       if (answer.kind === 'unlocked') {
-        if (await enterMainScreen(ctx, answer.opened, ahead)) ahead = null;
+        if (await enterMainScreen(ctx, vault, answer.opened, ahead)) ahead = null;
       } else if (answer.kind === 'throttled') {
         showThrottled(ctx, answer);
       } else {
@@ -85,7 +86,7 @@ export function LoginScreen({ setUpAgain }: { readonly setUpAgain: () => ReactNo
         // No retry reads it again: only a new setup and a backup bring the records back.
         debugPrint(`读取应用密码失败: ${errorText(error)}`);
         if (await offerSetUpAgain(ctx)) {
-          await Vault.instance.forgetUnreadable();
+          await vault.forgetUnreadable();
           if (ctx.mounted) void ctx.pushReplacement(setUpAgain());
           return;
         }
@@ -98,7 +99,7 @@ export function LoginScreen({ setUpAgain }: { readonly setUpAgain: () => ReactNo
       if (ctx.mounted) {
         verifying.current = false;
         setBusy(false);
-        Vault.instance.prepareUnlock();
+        vault.prepareUnlock();
       }
     }
   };

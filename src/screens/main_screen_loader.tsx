@@ -1,5 +1,3 @@
-import { lazy, Suspense } from 'react';
-
 type MainScreenModule = typeof import('./main_screen');
 
 let loading: Promise<MainScreenModule> | undefined;
@@ -15,17 +13,4 @@ export function loadMainScreen(): Promise<MainScreenModule> {
     throw error;
   });
   return loading;
-}
-
-const LazyMainScreen = lazy(() =>
-  loadMainScreen().then(({ MainScreen }) => ({ default: MainScreen })),
-);
-
-/** The main screen where only an element can stand (the route table): drawn once its code is in. */
-export function MainScreenRoute() {
-  return (
-    <Suspense fallback={null}>
-      <LazyMainScreen />
-    </Suspense>
-  );
 }

@@ -1,12 +1,14 @@
 import { ThemeProvider } from '@mui/material/styles';
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { SUPPORT_EMAIL } from '../utils/app_settings';
 import { createNavigator, type Navigator } from '../navigation/navigator';
 import { NavigatorHost } from '../navigation/navigator_host';
 import { useUiContext } from '../navigation/surface_hooks';
 import { createMemorySqlEngine } from '../test/memory_sql_engine';
-import { installTestPlatform, type TestPlatformOverrides } from '../test/test_platform';
+import { renderWithServices } from '../test/render_app';
+import type { TestPlatformOverrides } from '../test/test_platform';
+import { installTestServices } from '../test/test_services';
 import { AppTheme } from '../theme/app_theme';
 import { NoticeOverlay } from '../widgets/notice';
 import { ProfileScreen } from './profile_screen';
@@ -36,9 +38,9 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 function showProfile(overrides: TestPlatformOverrides = {}): Navigator {
-  installTestPlatform(engine, overrides);
+  installTestServices(engine, overrides);
   const navigator = createNavigator(<ProfileScreen />, { closeApp: vi.fn() });
-  render(
+  renderWithServices(
     <ThemeProvider theme={AppTheme.lightTheme}>
       <NavigatorHost navigator={navigator} />
       <NoticeOverlay />

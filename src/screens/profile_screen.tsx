@@ -19,7 +19,8 @@ import type { ReactNode } from 'react';
 import { useUiContext } from '../navigation/surface_hooks';
 import type { UiContext } from '../navigation/ui_context';
 import { platform } from '../platform';
-import { Settings } from '../services/settings';
+import type { AppServices } from '../services/app_services';
+import { useAppServices } from '../widgets/app_services_context';
 import { colourScheme } from '../theme/app_theme';
 import { DOWNLOAD_PAGE_HOST, SUPPORT_EMAIL } from '../utils/app_settings';
 import { AppIcon } from '../widgets/app_icon';
@@ -147,9 +148,9 @@ async function _shareApp(ctx: UiContext): Promise<void> {
   if (ctx.mounted) Notice.showToastSuccess(ctx, '分享内容已复制到剪贴板');
 }
 
-async function _showAboutDialog(ctx: UiContext): Promise<void> {
+async function _showAboutDialog(ctx: UiContext, { settings }: AppServices): Promise<void> {
   // The About text tells what the folder keeps, as the user chose it.
-  const retention = await Settings.backupRetention.load().catch(() => 'all' as const);
+  const retention = await settings.backupRetention.load().catch(() => 'all' as const);
   void ctx.showDialog(
     (dialog) => <AboutDialog keepsEveryBackup={retention === 'all'} onClose={() => dialog.pop()} />,
     { barrierDismissible: true },
@@ -159,6 +160,7 @@ async function _showAboutDialog(ctx: UiContext): Promise<void> {
 /** The second tab: the app's name, and the data, security, sharing and About entries. */
 export function ProfileScreen() {
   const ctx = useUiContext();
+  const services = useAppServices();
   return (
     <Box
       sx={{
@@ -228,7 +230,7 @@ export function ProfileScreen() {
               Icon={FileDownloadRounded}
               title="导出为 CSV"
               subtitle="导出未加密的明文文件，请妥善保管"
-              onTap={() => void exportToCsv(ctx)}
+              onTap={() => void exportToCsv(ctx, services)}
             />
           </SettingsSection>
           <SecuritySection />
@@ -245,7 +247,7 @@ export function ProfileScreen() {
               Icon={InfoOutlineRounded}
               title="关于"
               subtitle="查看应用信息"
-              onTap={() => void _showAboutDialog(ctx)}
+              onTap={() => void _showAboutDialog(ctx, services)}
             />
           </SettingsSection>
         </Box>

@@ -1,21 +1,24 @@
 import { ThemeProvider } from '@mui/material/styles';
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { Password } from '../models/password';
 import { createNavigator } from '../navigation/navigator';
 import { NavigatorHost } from '../navigation/navigator_host';
-import type { UiContext } from '../navigation/ui_context';
-import { DBService } from '../services/db_service';
-import { Settings, type AutoLock } from '../services/settings';
+import type { Preferences } from '../platform/preferences';
+import type { AppServices } from '../services/app_services';
+import type { AutoLock } from '../services/settings';
 import { createMemorySqlEngine } from '../test/memory_sql_engine';
-import { installTestPlatform, type TestPlatformOverrides } from '../test/test_platform';
+import { renderWithServices } from '../test/render_app';
+import type { TestPlatformOverrides } from '../test/test_platform';
+import { installTestServices } from '../test/test_services';
 import { AppTheme } from '../theme/app_theme';
 import { NoticeOverlay } from '../widgets/notice';
 import { SecuritySection } from './security_section';
 
 const engine = await createMemorySqlEngine();
 let user: UserEvent;
-let preferences: ReturnType<typeof installTestPlatform>['preferences'];
+let preferences: Preferences;
+let services: AppServices;
 
 beforeEach(() => {
   user = userEvent.setup();
@@ -29,9 +32,12 @@ async function showSection(
   overrides: TestPlatformOverrides = {},
   stored: Record<string, string> = {},
 ) {
-  ({ preferences } = installTestPlatform(engine, overrides));
+  ({
+    platform: { preferences },
+    services,
+  } = installTestServices(engine, overrides));
   for (const [key, value] of Object.entries(stored)) await preferences.setString(key, value);
-  render(
+  renderWithServices(
     <ThemeProvider theme={AppTheme.lightTheme}>
       <NavigatorHost navigator={createNavigator(<SecuritySection />, { closeApp: vi.fn() })} />
       <NoticeOverlay />
@@ -79,13 +85,13 @@ test.each<{ stored?: AutoLock; shown: string; choose: string; saved: AutoLock }>
 
     await waitFor(() => expect(screen.queryByRole('list', { name: '自动锁定' })).toBeNull());
     await waitFor(() => expect(autoLockRow().textContent).toBe(`自动锁定${choose}`));
-    expect(await Settings.autoLock.load()).toBe(saved);
+    expect(await services.settings.autoLock.load()).toBe(saved);
   },
 );
 
 test('choosing the current auto-lock again, or closing the sheet, stores nothing', async () => {
   await showSection({}, { auto_lock: 'idle5' });
-  const save = vi.spyOn(Settings.autoLock, 'save');
+  const save = vi.spyOn(services.settings.autoLock, 'save');
 
   await user.click(autoLockRow());
   const sheet = await screen.findByRole('list', { name: '自动锁定' });
@@ -102,21 +108,21 @@ test('choosing the current auto-lock again, or closing the sheet, stores nothing
 });
 
 test.each([
-  { title: '复制后自动清除剪贴板', setting: Settings.clearClipboardAfterCopy, capture: [] },
+  { title: '复制后自动清除剪贴板', setting: 'clearClipboardAfterCopy', capture: [] },
   // Capture is allowed exactly while the protection is off.
-  { title: '防止截屏', setting: Settings.preventScreenCapture, capture: [[true], [false]] },
-])('$title is on by default; turning it off and on stores each', async (c) => {
+  { title: '防止截屏', setting: 'preventScreenCapture', capture: [[true], [false]] },
+] as const)('$title is on by default; turning it off and on stores each', async (c) => {
   const setScreenCaptureAllowed = vi.fn(async (_allowed: boolean) => undefined);
   await showSection({ screenPrivacy: { available: true, setScreenCaptureAllowed } });
   expect(switchOf(c.title).checked).toBe(true);
 
   await user.click(switchOf(c.title));
   await waitFor(() => expect(switchOf(c.title).checked).toBe(false));
-  expect(await c.setting.load()).toBe(false);
+  expect(await services.settings[c.setting].load()).toBe(false);
 
   await user.click(switchOf(c.title));
   await waitFor(() => expect(switchOf(c.title).checked).toBe(true));
-  expect(await c.setting.load()).toBe(true);
+  expect(await services.settings[c.setting].load()).toBe(true);
   expect(setScreenCaptureAllowed.mock.calls).toEqual(c.capture);
   expect(toasts()).toEqual([]);
 });
@@ -157,16 +163,15 @@ test('when the platform refuses to allow capture, the protection stays on and sa
 
 test('"密码健康检查" opens the health page over the stored records', async () => {
   await showSection();
-  await DBService.instance.init({ rawKeyHex: '5e'.repeat(32) });
+  await services.records.init({ rawKeyHex: '5e'.repeat(32) });
   const strong = 'kX9#mQ2$vL7&nR4!';
-  await DBService.instance.savePasswords(
+  await services.records.savePasswords(
     [
       ['支付宝', 'bob', strong],
       ['京东', 'carol', strong],
       ['银行', 'eve', '123456'],
       ['GitHub', 'frank', 'Zp4!wQ8#rT2$yU6&'],
     ].map(([appName, username, password]) => new Password({ appName, username, password })),
-    { mounted: true } as UiContext,
   );
 
   await user.click(screen.getByRole('button', { name: '密码健康检查' }));

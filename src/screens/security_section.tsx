@@ -14,8 +14,14 @@ import type { Password } from '../models/password';
 import { useUiContext } from '../navigation/surface_hooks';
 import type { UiContext } from '../navigation/ui_context';
 import { platform } from '../platform';
-import { DBService } from '../services/db_service';
-import { AUTO_LOCK_CHOICES, Settings, type AutoLock, type Setting } from '../services/settings';
+import type { DBService } from '../services/db_service';
+import {
+  AUTO_LOCK_CHOICES,
+  type AutoLock,
+  type Setting,
+  type Settings,
+} from '../services/settings';
+import { useAppServices } from '../widgets/app_services_context';
 import { reportFailure } from '../widgets/notice';
 import { openRecordDetail } from '../widgets/password_detail';
 import { LinkRow, SettingsSection, SwitchRow } from '../widgets/settings_rows';
@@ -79,27 +85,35 @@ async function save<T>(ctx: UiContext, setting: Setting<T>, value: T): Promise<v
   }
 }
 
-async function chooseAutoLock(ctx: UiContext, current: AutoLock): Promise<void> {
+async function chooseAutoLock(
+  ctx: UiContext,
+  setting: Settings['autoLock'],
+  current: AutoLock,
+): Promise<void> {
   const choice = await ctx.showModalBottomSheet<AutoLock>((sheet) => (
     <AutoLockChoices current={current} onChoose={(chosen) => sheet.pop(chosen)} />
   ));
-  if (choice !== undefined && choice !== current) await save(ctx, Settings.autoLock, choice);
+  if (choice !== undefined && choice !== current) await save(ctx, setting, choice);
 }
 
-async function applyScreenCapture(ctx: UiContext, prevent: boolean): Promise<void> {
+async function applyScreenCapture(
+  ctx: UiContext,
+  setting: Settings['preventScreenCapture'],
+  prevent: boolean,
+): Promise<void> {
   try {
     await platform().screenPrivacy.setScreenCaptureAllowed(!prevent);
   } catch (error) {
     reportFailure(ctx, '设置截屏失败：', error, '设置保存失败，请重试');
     return;
   }
-  await save(ctx, Settings.preventScreenCapture, prevent);
+  await save(ctx, setting, prevent);
 }
 
-function openHealthCheck(ctx: UiContext): void {
+function openHealthCheck(ctx: UiContext, records: DBService): void {
   void ctx.push(
     <PasswordHealthScreen
-      loadRecords={() => DBService.instance.getAllPasswords()}
+      loadRecords={() => records.getAllPasswords()}
       onOpenRecord={(record: Password, page: UiContext) =>
         openRecordDetail(page, record, () => undefined)
       }
@@ -110,9 +124,10 @@ function openHealthCheck(ctx: UiContext): void {
 /** The profile's protections: the app password, the lock, the clipboard, the screen. */
 export function SecuritySection() {
   const ctx = useUiContext();
-  const autoLock = useSetting(Settings.autoLock);
-  const clearClipboard = useSetting(Settings.clearClipboardAfterCopy);
-  const preventCapture = useSetting(Settings.preventScreenCapture);
+  const { settings, records } = useAppServices();
+  const autoLock = useSetting(settings.autoLock);
+  const clearClipboard = useSetting(settings.clearClipboardAfterCopy);
+  const preventCapture = useSetting(settings.preventScreenCapture);
 
   return (
     <SettingsSection Icon={SecurityRounded} title="安全">
@@ -126,25 +141,25 @@ export function SecuritySection() {
         Icon={LockClockRounded}
         title="自动锁定"
         subtitle={autoLock && AUTO_LOCK_LABELS[autoLock]}
-        onTap={() => void chooseAutoLock(ctx, autoLock ?? 'never')}
+        onTap={() => void chooseAutoLock(ctx, settings.autoLock, autoLock ?? 'idle5')}
       />
       <SwitchRow
         Icon={ContentPasteOffRounded}
         title="复制后自动清除剪贴板"
         checked={clearClipboard ?? true}
-        onChange={(on) => void save(ctx, Settings.clearClipboardAfterCopy, on)}
+        onChange={(on) => void save(ctx, settings.clearClipboardAfterCopy, on)}
       />
       <LinkRow
         Icon={HealthAndSafetyRounded}
         title="密码健康检查"
-        onTap={() => openHealthCheck(ctx)}
+        onTap={() => openHealthCheck(ctx, records)}
       />
       {platform().screenPrivacy.available && (
         <SwitchRow
           Icon={ScreenLockPortraitRounded}
           title="防止截屏"
           checked={preventCapture ?? true}
-          onChange={(on) => void applyScreenCapture(ctx, on)}
+          onChange={(on) => void applyScreenCapture(ctx, settings.preventScreenCapture, on)}
         />
       )}
     </SettingsSection>

@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createNavigator } from '../navigation/navigator';
 import { NavigatorHost } from '../navigation/navigator_host';
@@ -6,7 +6,9 @@ import { VAULT_KEY } from '../services/secure_store_keys';
 import { Vault } from '../services/vault';
 import { createMemorySqlEngine, type MemorySqlEngine } from '../test/memory_sql_engine';
 import { takeGeneratedPassword } from '../test/password_generator_steps';
-import { createMemorySecureStore, installTestPlatform } from '../test/test_platform';
+import { renderWithServices } from '../test/render_app';
+import { createMemorySecureStore } from '../test/test_platform';
+import { installTestServices } from '../test/test_services';
 import { Notice } from '../widgets/notice';
 import { SetPasswordScreen } from './set_password_screen';
 
@@ -14,6 +16,7 @@ vi.mock('./main_screen', () => ({ MainScreen: () => <p>主页</p> }));
 
 let engine: MemorySqlEngine;
 let store: ReturnType<typeof createMemorySecureStore>;
+let vault: Vault;
 const closeApp = vi.fn();
 const warning = vi.spyOn(Notice, 'showToastWarning').mockImplementation(() => {});
 const success = vi.spyOn(Notice, 'showToastSuccess').mockImplementation(() => {});
@@ -22,12 +25,12 @@ beforeEach(async () => {
   vi.clearAllMocks();
   engine = await createMemorySqlEngine();
   store = createMemorySecureStore();
-  installTestPlatform(engine, { secureStore: store, app: { closeApp } });
+  ({ vault } = installTestServices(engine, { secureStore: store, app: { closeApp } }).services);
 });
 
 function show() {
   const navigator = createNavigator(<SetPasswordScreen />, { closeApp: vi.fn() });
-  render(<NavigatorHost navigator={navigator} />);
+  renderWithServices(<NavigatorHost navigator={navigator} />);
   return navigator;
 }
 
@@ -110,11 +113,11 @@ test.each([
     const question = await screen.findByRole('dialog', { name: '密码强度较弱' });
     await user.click(within(question).getByRole('button', { name: '仍然使用' }));
     expect(await screen.findByText('主页')).toBeTruthy();
-    expect(Vault.instance.unlocked).toBe(true);
+    expect(vault.unlocked).toBe(true);
     // Exactly as typed: the vault opens with it and with nothing else.
-    await Vault.instance.lock();
-    expect(await Vault.instance.unlock(`${password}x`)).toEqual({ kind: 'wrong' });
-    expect(await Vault.instance.unlock(password)).toEqual({ kind: 'unlocked' });
+    await vault.lock();
+    expect(await vault.unlock(`${password}x`)).toEqual({ kind: 'wrong' });
+    expect(await vault.unlock(password)).toEqual({ kind: 'unlocked' });
     expect(success).toHaveBeenCalledExactlyOnceWith(expect.anything(), '密码设置成功', {
       desc: '请妥善保管您的密码',
     });
@@ -197,12 +200,12 @@ test('a password that cannot be stored says so and keeps the entries', async () 
 
 test('while the key is derived the button shows a spinner and takes no second tap', async () => {
   const user = userEvent.setup();
-  const setUp = vi.spyOn(Vault.instance, 'setUp');
+  const setUp = vi.spyOn(vault, 'setUp');
   let finish!: () => void;
   setUp.mockImplementationOnce(
     (password) =>
       new Promise<void>(
-        (resolve) => (finish = () => resolve(Vault.prototype.setUp.call(Vault.instance, password))),
+        (resolve) => (finish = () => resolve(Vault.prototype.setUp.call(vault, password))),
       ),
   );
   show();
@@ -272,7 +275,7 @@ test.each([
   await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   expect(document.activeElement).toBe(passwordField());
   expect(store.values.has(VAULT_KEY)).toBe(false);
-  expect(Vault.instance.unlocked).toBe(false);
+  expect(vault.unlocked).toBe(false);
   expect(entries()).toEqual(['abcdef', 'abcdef']);
   expect(success).not.toHaveBeenCalled();
 
@@ -289,8 +292,8 @@ test('a password that is not weak is set up without the question', async () => {
 
   expect(await screen.findByText('主页')).toBeTruthy();
   expect(screen.queryByRole('dialog')).toBeNull();
-  await Vault.instance.lock();
-  expect(await Vault.instance.unlock(STRONG)).toEqual({ kind: 'unlocked' });
+  await vault.lock();
+  expect(await vault.unlock(STRONG)).toEqual({ kind: 'unlocked' });
 });
 
 test('the generator beside the password fills both entries, and its password is set up', async () => {
@@ -308,6 +311,6 @@ test('the generator beside the password fills both entries, and its password is 
   await user.click(setUpButton());
   expect(await screen.findByText('主页')).toBeTruthy();
   expect(screen.queryByRole('dialog')).toBeNull();
-  await Vault.instance.lock();
-  expect(await Vault.instance.unlock(generated)).toEqual({ kind: 'unlocked' });
+  await vault.lock();
+  expect(await vault.unlock(generated)).toEqual({ kind: 'unlocked' });
 });

@@ -4,7 +4,7 @@ import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useUiContext, useWillPop } from '../navigation/surface_hooks';
 import { prepareKeyDerivation } from '../services/key_derivation';
-import { Vault } from '../services/vault';
+import { useAppServices } from '../widgets/app_services_context';
 import { Notice, reportFailure } from '../widgets/notice';
 import { AccessScreenBody } from '../widgets/access_screen_body';
 import { BusyLabel } from '../widgets/busy_label';
@@ -22,6 +22,7 @@ import { enterMainScreen, prepareMainScreen } from './unlock_outcome';
 /** The first-run choice of the app password. */
 export function SetPasswordScreen() {
   const ctx = useUiContext();
+  const { vault } = useAppServices();
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [passwordsMatch, setPasswordsMatch] = useState(true);
@@ -60,7 +61,7 @@ export function SetPasswordScreen() {
     // The main screen's code loads while the key is derived.
     prepareMainScreen();
     try {
-      await Vault.instance.setUp(password);
+      await vault.setUp(password);
     } catch (error) {
       if (showDatabaseFailure(ctx, error)) return;
       // A full disk or a broken store: say so rather than leave a button that does nothing.
@@ -75,7 +76,7 @@ export function SetPasswordScreen() {
     if (!ctx.mounted) return;
     Notice.showToastSuccess(ctx, '密码设置成功', { desc: '请妥善保管您的密码' });
     // The password is set by now: a second try is an unlock.
-    if (!(await enterMainScreen(ctx)) && ctx.mounted) {
+    if (!(await enterMainScreen(ctx, vault)) && ctx.mounted) {
       void ctx.pushReplacement(<LoginScreen setUpAgain={() => <SetPasswordScreen />} />);
     }
   };

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createNavigator } from '../navigation/navigator';
 import { NavigatorHost } from '../navigation/navigator_host';
@@ -8,7 +8,9 @@ import {
   VAULT_KEY,
 } from '../services/secure_store_keys';
 import { createMemorySqlEngine, type MemorySqlEngine } from '../test/memory_sql_engine';
-import { createMemorySecureStore, installTestPlatform } from '../test/test_platform';
+import { renderWithServices } from '../test/render_app';
+import { createMemorySecureStore } from '../test/test_platform';
+import { installTestServices } from '../test/test_services';
 import { SplashScreen } from './splash_screen';
 
 vi.mock('./main_screen', () => ({ MainScreen: () => <p>主页</p> }));
@@ -27,8 +29,10 @@ beforeEach(() => {
 function show(stored: Record<string, string>, failingRead = false) {
   const store = createMemorySecureStore(stored);
   if (failingRead) vi.spyOn(store, 'read').mockRejectedValue(new Error('keystore locked'));
-  installTestPlatform(engine, { secureStore: store });
-  render(<NavigatorHost navigator={createNavigator(<SplashScreen />, { closeApp: vi.fn() })} />);
+  installTestServices(engine, { secureStore: store });
+  renderWithServices(
+    <NavigatorHost navigator={createNavigator(<SplashScreen />, { closeApp: vi.fn() })} />,
+  );
   return store;
 }
 

@@ -8,7 +8,8 @@ import type { UiContext } from '../navigation/ui_context';
 import { platform } from '../platform';
 import { debugPrint } from '../platform/debug_log';
 import { PRIVACY_ACCEPTED_KEY } from '../services/secure_store_keys';
-import { Vault } from '../services/vault';
+import type { Vault } from '../services/vault';
+import { useAppServices } from '../widgets/app_services_context';
 import { errorText } from '../platform/error_text';
 import { colourScheme } from '../theme/app_theme';
 import { PrivacyPolicyDialog } from '../widgets/privacy_policy_dialog';
@@ -17,6 +18,7 @@ import { SetPasswordScreen } from './set_password_screen';
 
 async function _checkPrivacyPolicyAndPassword(
   ctx: UiContext,
+  vault: Vault,
   clearBusy: () => void,
 ): Promise<void> {
   const secureStore = platform().secureStore;
@@ -32,7 +34,7 @@ async function _checkPrivacyPolicyAndPassword(
       }
       await secureStore.write(PRIVACY_ACCEPTED_KEY, 'true');
     }
-    const setUp = await Vault.instance.isSetUp();
+    const setUp = await vault.isSetUp();
     if (!ctx.mounted) return;
     clearBusy();
     void ctx.pushReplacement(setUp ? <UnlockScreen /> : <SetPasswordScreen />);
@@ -52,14 +54,15 @@ export function UnlockScreen() {
 /** The first screen of every start: asks for consent once, then leads to setup or unlock. */
 export function SplashScreen() {
   const ctx = useUiContext();
+  const { vault } = useAppServices();
   const [busy, setBusy] = useState(true);
   // Once per start: StrictMode's second effect run must not ask for consent twice.
   const started = useRef(false);
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    void _checkPrivacyPolicyAndPassword(ctx, () => setBusy(false));
-  }, [ctx]);
+    void _checkPrivacyPolicyAndPassword(ctx, vault, () => setBusy(false));
+  }, [ctx, vault]);
 
   return (
     <Box

@@ -1,7 +1,7 @@
 import { useEffect, type ReactNode } from 'react';
 import { useUiContext } from '../navigation/surface_hooks';
 import type { StagedPage, UiContext } from '../navigation/ui_context';
-import { Vault } from '../services/vault';
+import type { Vault } from '../services/vault';
 import { showDatabaseFailure } from '../widgets/init_failure_page';
 import { reportFailure } from '../widgets/notice';
 import { loadMainScreen } from './main_screen_loader';
@@ -19,6 +19,7 @@ export function prepareMainScreen(): void {
  */
 export async function enterMainScreen(
   ctx: UiContext,
+  vault: Vault,
   opened: Promise<void> = Promise.resolve(),
   ahead: MainScreenAhead | null = null,
 ): Promise<boolean> {
@@ -28,7 +29,7 @@ export async function enterMainScreen(
   } catch (error) {
     // Locked again: how the opening ends no longer matters.
     opened.catch(() => undefined);
-    await Vault.instance.lock();
+    await vault.lock();
     reportFailure(ctx, '加载页面失败: ', error, '加载失败，请重试');
     return false;
   }

@@ -1,23 +1,28 @@
 import { renderHook, waitFor } from '@testing-library/react';
 import { Password } from '../models/password';
 import type { UiContext } from '../navigation/ui_context';
-import { DBService } from '../services/db_service';
+import type { ReactNode } from 'react';
+import type { DBService } from '../services/db_service';
 import { collected } from '../test/collect_garbage';
 import { createMemorySqlEngine } from '../test/memory_sql_engine';
-import { installTestPlatform } from '../test/test_platform';
+import { installTestServices, testServices } from '../test/test_services';
+import { AppServicesProvider } from '../widgets/app_services_context';
 import { useRecords } from './use_records';
 
-const db = DBService.instance;
 const ctx = { mounted: true } as UiContext;
+let db: DBService;
 
 beforeEach(async () => {
-  installTestPlatform(await createMemorySqlEngine());
+  ({ records: db } = installTestServices(await createMemorySqlEngine()).services);
   await db.init({ rawKeyHex: '7c'.repeat(32) });
   await db.savePasswords(
     ['GitHub', '邮箱'].map((appName) => new Password({ appName, username: 'me', password: 'pw' })),
-    ctx,
   );
 });
+
+const withServices = ({ children }: { readonly children: ReactNode }) => (
+  <AppServicesProvider services={testServices()}>{children}</AppServicesProvider>
+);
 
 test('a list the page has replaced is let go, even while a function it handed out is held', async () => {
   const readAll = db.getAllPasswords.bind(db);
@@ -27,7 +32,7 @@ test('a list the page has replaced is let go, even while a function it handed ou
     first = new WeakRef(all);
     return all;
   });
-  const { result } = renderHook(() => useRecords(ctx));
+  const { result } = renderHook(() => useRecords(ctx), { wrapper: withServices });
   await waitFor(() => expect(result.current.loaded()).toHaveLength(2));
   // The spy's record of its answer would hold the list as well.
   vi.mocked(db.getAllPasswords).mockRestore();

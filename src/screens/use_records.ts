@@ -4,7 +4,8 @@ import type { Password } from '../models/password';
 import type { UiContext } from '../navigation/ui_context';
 import { debugPrint } from '../platform/debug_log';
 import { errorText } from '../platform/error_text';
-import { DatabaseOpenError, DBService } from '../services/db_service';
+import { DatabaseOpenError, type DBService } from '../services/db_service';
+import { useAppServices } from '../widgets/app_services_context';
 import { Notice } from '../widgets/notice';
 import { SearchUtils } from '../utils/search_utils';
 
@@ -51,9 +52,9 @@ interface FirstLoad {
  * same records first, so nothing on screen moves). Their failures are met
  * where they are awaited.
  */
-function readFirstLoad(): FirstLoad {
-  const first = DBService.instance.getFirstPasswords(FIRST_SCREEN);
-  const all = DBService.instance.getAllPasswords();
+function readFirstLoad(records: DBService): FirstLoad {
+  const first = records.getFirstPasswords(FIRST_SCREEN);
+  const all = records.getAllPasswords();
   first.catch(() => undefined);
   all.catch(() => undefined);
   return { first, all };
@@ -95,6 +96,7 @@ export interface Records {
  * list). A failed load leaves the list as it was and says so.
  */
 export function useRecords(ctx: UiContext): Records {
+  const { records } = useAppServices();
   const [view, setView] = useState<View>(NO_RECORDS);
   const [reading, setReading] = useState(true);
   // The search as typed by now, for a list that arrives after the typing.
@@ -112,7 +114,7 @@ export function useRecords(ctx: UiContext): Records {
   // Held only until every record is in: its promise keeps the records it
   // read, a whole list's worth once the list has been read again.
   const [firstLoad] = useState<{ current: FirstLoad | null }>(() => ({
-    current: ctx.mounted ? readFirstLoad() : null,
+    current: ctx.mounted ? readFirstLoad(records) : null,
   }));
 
   /**
@@ -120,7 +122,7 @@ export function useRecords(ctx: UiContext): Records {
    * when they follow the first screenful, what the search typed meanwhile finds.
    */
   const load = useCallback(
-    (loading: Promise<Password[]> = DBService.instance.getAllPasswords(), refine = false) =>
+    (loading: Promise<Password[]> = records.getAllPasswords(), refine = false) =>
       loading.then(
         (all) => {
           if (!isShown()) return;
@@ -136,13 +138,13 @@ export function useRecords(ctx: UiContext): Records {
           if (isShown()) Notice.showToastError(ctx, '加载数据失败，请重试');
         },
       ),
-    [ctx, isShown],
+    [ctx, isShown, records],
   );
 
   useEffect(() => {
     alive.current = true;
     let allIn = false;
-    const { first, all } = (firstLoad.current ??= readFirstLoad());
+    const { first, all } = (firstLoad.current ??= readFirstLoad(records));
     first.then(
       (firstScreen) => {
         if (allIn || !isShown()) return;
@@ -166,7 +168,7 @@ export function useRecords(ctx: UiContext): Records {
     return () => {
       alive.current = false;
     };
-  }, [firstLoad, load, isShown]);
+  }, [firstLoad, load, isShown, records]);
 
   // What the last search cost, from its state change to its list in the page.
   const searchCost = useRef(Number.POSITIVE_INFINITY);
@@ -242,7 +244,7 @@ export function useRecords(ctx: UiContext): Records {
   const deleteRecord = useCallback(
     async (id: number, dialog: UiContext) => {
       try {
-        await DBService.instance.deletePassword(id, dialog);
+        await records.deletePassword(id);
       } catch (error) {
         debugPrint(`删除失败：${errorText(error)}`);
         Notice.showToastError(dialog, '删除失败，请重试');
@@ -254,7 +256,7 @@ export function useRecords(ctx: UiContext): Records {
       }
       return true;
     },
-    [ctx, isShown, remove],
+    [ctx, isShown, records, remove],
   );
 
   return { shown, reading, search, reload, added, loaded, deleteRecord, remove, isShown };

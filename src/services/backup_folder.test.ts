@@ -1,21 +1,18 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { UiContext } from '../navigation/ui_context';
 import { Password } from '../models/password';
 import { createMemorySqlEngine } from '../test/memory_sql_engine';
-import { createMemoryFileSystem, installTestPlatform } from '../test/test_platform';
-import { backUpAfterChange } from './automatic_backup';
-import { BackupFolder, FOLDER_UNAVAILABLE } from './backup_folder';
-import { DBService } from './db_service';
-import { Settings } from './settings';
-import { Vault } from './vault';
+import { createMemoryFileSystem } from '../test/test_platform';
+import { installTestServices } from '../test/test_services';
+import type { AppServices } from './app_services';
+import { FOLDER_UNAVAILABLE } from './backup_folder';
 
 const FOLDER = '/storage/备份';
-const ctx = { mounted: true } as UiContext;
 let files: ReturnType<typeof createMemoryFileSystem>;
+let services: AppServices;
 
 beforeEach(async () => {
   files = createMemoryFileSystem({ folders: ['/databases', '/documents', `${FOLDER}/clnbackup`] });
-  installTestPlatform(await createMemorySqlEngine(), { fileSystem: files });
+  ({ services } = installTestServices(await createMemorySqlEngine(), { fileSystem: files }));
 });
 
 const names = () =>
@@ -47,8 +44,8 @@ describe('keeping the folder tidy', () => {
     for (const name of [...AUTOMATIC.map((n) => `clnbackup/${n}`), ...OTHERS]) {
       await files.writeText(`${FOLDER}/${name}`, name);
     }
-    await BackupFolder.rememberManualBackup('clnbackup/mybackup.txt');
-    await BackupFolder.rememberManualBackup('clnbackup/20230101_000000.txt');
+    await services.backupFolder.rememberManualBackup('clnbackup/mybackup.txt');
+    await services.backupFolder.rememberManualBackup('clnbackup/20230101_000000.txt');
   });
 
   it.each([
@@ -56,7 +53,7 @@ describe('keeping the folder tidy', () => {
     { retention: '10' as const, deleted: [] },
     { retention: '30' as const, deleted: [] },
   ])('keeps everything with "$retention"', async ({ retention, deleted }) => {
-    expect(await BackupFolder.tidy(FOLDER, retention)).toEqual(deleted);
+    expect(await services.backupFolder.tidy(FOLDER, retention)).toEqual(deleted);
     expect(names()).toHaveLength(AUTOMATIC.length + OTHERS.length);
   });
 
@@ -68,7 +65,7 @@ describe('keeping the folder tidy', () => {
         '',
       );
     }
-    expect(await BackupFolder.tidy(FOLDER, '10')).toEqual([
+    expect(await services.backupFolder.tidy(FOLDER, '10')).toEqual([
       '20240103_000000.txt',
       '20240102_000000.txt',
       '20240101_000000.txt',
@@ -86,28 +83,31 @@ describe('keeping the folder tidy', () => {
 
 describe('the health of the automatic backup', () => {
   async function change() {
-    await DBService.instance.insertPassword(
+    await services.records.insertPassword(
       new Password({ appName: 'a', username: 'u', password: 'p' }),
-      ctx,
     );
   }
 
   beforeEach(async () => {
-    await Vault.instance.setUp('health-check 1');
-    DBService.instance.setAfterChange((c) => backUpAfterChange(c, async () => true));
+    await services.vault.setUp('health-check 1');
   });
 
   it('is unknown before the first backup, then tells each outcome', async () => {
-    expect(await BackupFolder.health()).toBeNull();
+    expect(await services.backupFolder.health()).toBeNull();
     await change();
     // No folder chosen: no automatic backup ran.
-    expect(await BackupFolder.health()).toBeNull();
+    expect(await services.backupFolder.health()).toBeNull();
 
-    await BackupFolder.save(FOLDER);
+    await services.backupFolder.save(FOLDER);
     const seen: (string | null)[] = [];
-    const stop = BackupFolder.onHealthChange((health) => seen.push(health?.failure ?? null));
+    const stop = services.backupFolder.onHealthChange((health) =>
+      seen.push(health?.failure ?? null),
+    );
     await change();
-    expect(await BackupFolder.health()).toEqual({ time: expect.any(Number), failure: null });
+    expect(await services.backupFolder.health()).toEqual({
+      time: expect.any(Number),
+      failure: null,
+    });
 
     // The folder gone, and a platform that cannot make it again (a folder picked in a browser).
     files.folders.delete(`${FOLDER}/clnbackup`);
@@ -116,18 +116,18 @@ describe('the health of the automatic backup', () => {
       throw new Error('the handle is gone');
     };
     await change();
-    expect(await BackupFolder.health()).toEqual({
+    expect(await services.backupFolder.health()).toEqual({
       time: expect.any(Number),
       failure: FOLDER_UNAVAILABLE,
     });
-    expect(await DBService.instance.getAllPasswords()).toHaveLength(3);
+    expect(await services.records.getAllPasswords()).toHaveLength(3);
     stop();
     expect(seen).toEqual([null, FOLDER_UNAVAILABLE]);
   });
 
   it('makes a missing folder again where the platform can, and tidies after a backup', async () => {
-    await BackupFolder.save(FOLDER);
-    await Settings.backupRetention.save('10');
+    await services.backupFolder.save(FOLDER);
+    await services.settings.backupRetention.save('10');
     files.folders.delete(`${FOLDER}/clnbackup`);
     files.folders.delete(FOLDER);
     vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 11, 20, 9, 0, 0) });
@@ -137,7 +137,10 @@ describe('the health of the automatic backup', () => {
       vi.advanceTimersByTime(1000);
     }
     vi.useRealTimers();
-    expect(await BackupFolder.health()).toEqual({ time: expect.any(Number), failure: null });
+    expect(await services.backupFolder.health()).toEqual({
+      time: expect.any(Number),
+      failure: null,
+    });
     expect(names()).toEqual(
       Array.from(
         { length: 10 },

@@ -1,8 +1,8 @@
-import { platform } from '../platform';
+import type { Platform } from '../platform';
 import { debugPrint } from '../platform/debug_log';
 import { errorText } from '../platform/error_text';
 import { BACKUP_FOLDER } from '../utils/file_utils';
-import { Settings, type BackupRetention } from './settings';
+import type { BackupRetention, Settings } from './settings';
 
 /** In the app documents folder: the chosen backup folder, as the whole content. */
 export const BACKUP_PATH_FILE = 'backup_path.txt';
@@ -27,10 +27,6 @@ export interface BackupHealth {
   readonly failure: string | null;
 }
 
-async function pathFile(): Promise<string> {
-  return `${await platform().folders.documentsPath()}/${BACKUP_PATH_FILE}`;
-}
-
 function parseHealth(text: string | null): BackupHealth | null {
   try {
     const { time, failure } = JSON.parse(text ?? 'null') as BackupHealth;
@@ -43,34 +39,43 @@ function parseHealth(text: string | null): BackupHealth | null {
   return null;
 }
 
-async function manualNames(): Promise<Set<string>> {
-  try {
-    const names: unknown = JSON.parse(
-      (await platform().preferences.getString(MANUAL_NAMES_KEY)) ?? '[]',
-    );
-    return new Set(Array.isArray(names) ? names.filter((name) => typeof name === 'string') : []);
-  } catch {
-    return new Set();
-  }
-}
-
-const healthListeners = new Set<(health: BackupHealth | null) => void>();
-
 /**
  * The owner of the chosen backup folder, of how its automatic backups went,
  * and of what is kept in it: nothing else reads or writes these.
  */
-export const BackupFolder = {
+export class BackupFolder {
+  private readonly healthListeners = new Set<(health: BackupHealth | null) => void>();
+
+  constructor(
+    private readonly platform: Platform,
+    private readonly settings: Settings,
+  ) {}
+
+  private async pathFile(): Promise<string> {
+    return `${await this.platform.folders.documentsPath()}/${BACKUP_PATH_FILE}`;
+  }
+
+  private async manualNames(): Promise<Set<string>> {
+    try {
+      const names: unknown = JSON.parse(
+        (await this.platform.preferences.getString(MANUAL_NAMES_KEY)) ?? '[]',
+      );
+      return new Set(Array.isArray(names) ? names.filter((name) => typeof name === 'string') : []);
+    } catch {
+      return new Set();
+    }
+  }
+
   /** The chosen backup folder, or the empty text when none has been chosen. */
   async load(): Promise<string> {
-    const { fileSystem } = platform();
-    const path = await pathFile();
+    const { fileSystem } = this.platform;
+    const path = await this.pathFile();
     return (await fileSystem.exists(path)) ? fileSystem.readText(path) : '';
-  },
+  }
 
   async save(folder: string): Promise<void> {
-    await platform().fileSystem.writeText(await pathFile(), folder);
-  },
+    await this.platform.fileSystem.writeText(await this.pathFile(), folder);
+  }
 
   /**
    * Whether backups can be written to `folder`: it stands, or can be made
@@ -78,7 +83,7 @@ export const BackupFolder = {
    * deleted or no longer allowed, cannot).
    */
   async reachable(folder: string, { create }: { create: boolean }): Promise<boolean> {
-    const { fileSystem } = platform();
+    const { fileSystem } = this.platform;
     try {
       if (await fileSystem.exists(folder)) return true;
       if (!create) return false;
@@ -88,11 +93,11 @@ export const BackupFolder = {
       debugPrint(`备份文件夹不可用：${errorText(error)}`);
       return false;
     }
-  },
+  }
 
   /** Whether a file can be written into `folder` (and deleted again) right now. */
   async writable(folder: string): Promise<boolean> {
-    const { fileSystem } = platform();
+    const { fileSystem } = this.platform;
     try {
       if (!(await fileSystem.exists(folder))) return false;
       const probe = `${folder}/${PROBE_FILE}`;
@@ -103,32 +108,32 @@ export const BackupFolder = {
       debugPrint(`检查路径权限时出错：${errorText(error)}`);
       return false;
     }
-  },
+  }
 
   /** How the last automatic backup went; null when none has run. */
   async health(): Promise<BackupHealth | null> {
-    return parseHealth(await platform().preferences.getString(HEALTH_KEY));
-  },
+    return parseHealth(await this.platform.preferences.getString(HEALTH_KEY));
+  }
 
   async recordHealth(health: BackupHealth): Promise<void> {
-    await platform().preferences.setString(HEALTH_KEY, JSON.stringify(health));
-    for (const listener of healthListeners) listener(health);
-  },
+    await this.platform.preferences.setString(HEALTH_KEY, JSON.stringify(health));
+    for (const listener of this.healthListeners) listener(health);
+  }
 
   /** Called with every outcome recorded from now on; the answer stops it. */
   onHealthChange(listener: (health: BackupHealth | null) => void): () => void {
-    healthListeners.add(listener);
-    return () => void healthListeners.delete(listener);
-  },
+    this.healthListeners.add(listener);
+    return () => void this.healthListeners.delete(listener);
+  }
 
   /** A file written on demand: the user's, never tidied away, whatever its name. */
   async rememberManualBackup(relativeName: string): Promise<void> {
     const name = relativeName.slice(relativeName.lastIndexOf('/') + 1);
-    const names = await manualNames();
+    const names = await this.manualNames();
     if (names.has(name)) return;
     names.add(name);
-    await platform().preferences.setString(MANUAL_NAMES_KEY, JSON.stringify([...names]));
-  },
+    await this.platform.preferences.setString(MANUAL_NAMES_KEY, JSON.stringify([...names]));
+  }
 
   /**
    * Deletes the oldest automatic backup files in `folder` beyond the number
@@ -137,11 +142,11 @@ export const BackupFolder = {
    * Answers the names deleted.
    */
   async tidy(folder: string, retention?: BackupRetention): Promise<string[]> {
-    const keep = retention ?? (await Settings.backupRetention.load());
+    const keep = retention ?? (await this.settings.backupRetention.load());
     if (keep === 'all') return [];
-    const { fileSystem } = platform();
+    const { fileSystem } = this.platform;
     const backups = `${folder}/${BACKUP_FOLDER}`;
-    const manual = await manualNames();
+    const manual = await this.manualNames();
     const automatic = (await fileSystem.listFiles(backups))
       .filter((name) => AUTOMATIC_NAME.test(name) && !manual.has(name))
       // The names are local times, so their order is the order they were written in.
@@ -158,5 +163,5 @@ export const BackupFolder = {
       }
     }
     return deleted;
-  },
-};
+  }
+}

@@ -9,26 +9,28 @@ import { FileSystemError } from '../platform/file_system';
 import { createMemorySqlEngine, type MemorySqlEngine } from '../test/memory_sql_engine';
 import { createNodeFileSystem } from '../test/node_file_system';
 import { pickedFile } from '../test/picked_file';
-import { installTestPlatform } from '../test/test_platform';
+import { installTestServices } from '../test/test_services';
 import { askBackupPermission } from '../widgets/permission_utils';
-import { backUpAfterChange } from './automatic_backup';
+import type { AppServices } from './app_services';
 import { BACKUP_PATH_FILE } from './backup_folder';
 import { BackupService } from './backup_service';
-import { DBService } from './db_service';
+import type { DBService } from './db_service';
 import { openBackupText } from '../test/open_backup_text';
 import { newInstallationSalt } from './kdf_params';
 import { deriveSessionKeys } from './key_derivation';
 import { ImportService } from './import_service';
-import { Vault } from './vault';
 
 const APP_PASSWORD = '澄岚 app-pass';
 const DATABASE_KEY = { rawKeyHex: 'e5'.repeat(32) };
-const ctx = { mounted: true } as UiContext;
-const db = DBService.instance;
+/** The permission asked as the app asks it, on a surface that stays. */
+const askPermission = () => askBackupPermission({ mounted: true } as UiContext);
 
 let root: string;
 let engine: MemorySqlEngine;
 let lines: string[];
+let platform: Platform;
+let services: AppServices;
+let db: DBService;
 
 /**
  * A platform on real folders under `root`, with the permission already agreed
@@ -36,23 +38,24 @@ let lines: string[];
  * and unlocked (unless `locked`, which opens the database without a vault).
  */
 async function setUp(overrides: Partial<Platform> = {}, { locked = false } = {}) {
-  const target = installTestPlatform(engine, {
+  ({ platform, services } = installTestServices(engine, {
     fileSystem: createNodeFileSystem(),
     folders: {
       databasesPath: async () => '/databases',
       documentsPath: async () => join(root, 'documents'),
     },
+    askStoragePermission: askPermission,
     ...overrides,
-  });
-  await target.preferences.setBool('storage_permission_agreed', true);
-  await target.fileSystem.createFolder(join(root, 'documents'));
-  db.setAfterChange((ctx) => backUpAfterChange(ctx, askBackupPermission));
+  }));
+  db = services.records;
+  await platform.preferences.setBool('storage_permission_agreed', true);
+  await platform.fileSystem.createFolder(join(root, 'documents'));
   if (locked) await db.init(DATABASE_KEY);
-  else await Vault.instance.setUp(APP_PASSWORD);
-  return target;
+  else await services.vault.setUp(APP_PASSWORD);
 }
 
-const keys = () => Vault.instance.backupSeal();
+const keys = () => services.vault.backupSeal();
+const writer = () => new BackupService(platform, services.records, askPermission);
 
 async function backupFiles(folder: string): Promise<string[]> {
   return (await readdir(join(folder, 'clnbackup')).catch(() => [])).sort();
@@ -60,7 +63,7 @@ async function backupFiles(folder: string): Promise<string[]> {
 
 async function openBackup(folder: string, name: string): Promise<unknown> {
   const envelope = await readFile(join(folder, 'clnbackup', name), 'utf8');
-  return JSON.parse(await openBackupText(envelope));
+  return JSON.parse(await openBackupText(services.vault, envelope));
 }
 
 beforeEach(async () => {
@@ -80,17 +83,14 @@ describe('backupData', () => {
     await setUp();
     await db.insertPassword(
       new Password({ appName: '微信', username: 'li', password: 'p"w', note: '邮箱：a@b' }),
-      ctx,
     );
-    await db.insertPassword(new Password({ appName: 'QQ', username: 'u', password: 'x' }), ctx);
+    await db.insertPassword(new Password({ appName: 'QQ', username: 'u', password: 'x' }));
     const folder = join(root, 'new', 'deep');
 
-    await expect(
-      new BackupService(askBackupPermission).backupData(keys(), 'clnbackup/mine.txt', folder, ctx),
-    ).resolves.toBe(true);
+    await expect(writer().backupData(keys(), 'clnbackup/mine.txt', folder)).resolves.toBe(true);
 
     const envelope = await readFile(join(folder, 'clnbackup', 'mine.txt'), 'utf8');
-    const payload = await openBackupText(envelope);
+    const payload = await openBackupText(services.vault, envelope);
     expect(payload).toBe(
       '[{"appName":"微信","username":"li","password":"p\\"w","note":"邮箱：a@b"},' +
         '{"appName":"QQ","username":"u","password":"x","note":null}]',
@@ -148,12 +148,7 @@ describe('backupData', () => {
   ])('fails on %s with its message, writing nothing', async (_case, arrange, message) => {
     const { folder, overrides } = await arrange();
     await setUp(overrides);
-    const failure = new BackupService(askBackupPermission).backupData(
-      keys(),
-      'clnbackup/x.txt',
-      folder,
-      ctx,
-    );
+    const failure = writer().backupData(keys(), 'clnbackup/x.txt', folder);
     await expect(failure).rejects.toThrow(new Error(message));
     expect(lines.some((l) => l.startsWith('backupData：'))).toBe(true);
     expect(lines).not.toContain('备份成功！');
@@ -161,15 +156,15 @@ describe('backupData', () => {
 
   it('fails with the general message when the records cannot be read', async () => {
     await setUp({}, { locked: true });
-    await db.insertPassword(new Password({ appName: 'a', username: 'u', password: 'p' }), ctx);
+    await db.insertPassword(new Password({ appName: 'a', username: 'u', password: 'p' }));
     const raw = await engine.open('/databases/cln_password_manager.db', DATABASE_KEY);
     await raw.run("INSERT INTO passwords (appName, username, password) VALUES (NULL, 'u', 'p')");
     await raw.close();
     const salt = newInstallationSalt();
     const otherSeal = { key: (await deriveSessionKeys(APP_PASSWORD, salt)).backup, salt };
-    await expect(
-      new BackupService(askBackupPermission).backupData(otherSeal, 'clnbackup/x.txt', root, ctx),
-    ).rejects.toThrow(new Error('备份失败，请重试或选择其它路径'));
+    await expect(writer().backupData(otherSeal, 'clnbackup/x.txt', root)).rejects.toThrow(
+      new Error('备份失败，请重试或选择其它路径'),
+    );
     expect(await backupFiles(root)).toEqual([]);
   });
 
@@ -190,9 +185,8 @@ describe('backupData', () => {
     ['a format error', new SyntaxError('Unexpected token'), '备份文件格式错误，无法解析备份数据'],
     ['anything else', new Error('permission'), '备份失败，请重试或选择其它路径'],
   ])('turns %s into its message', (_case, failure, message) => {
-    expect(new BackupService(askBackupPermission)._handleBackupError(failure).message).toBe(
-      message,
-    );
+    ({ platform, services } = installTestServices(engine));
+    expect(writer()._handleBackupError(failure).message).toBe(message);
   });
 });
 
@@ -218,13 +212,13 @@ describe('texts through the store, a backup and an import', () => {
           note: i % 3 ? text : null,
         }),
     );
-    await db.savePasswords(records, ctx);
-    await new BackupService(askBackupPermission).backupData(keys(), 'clnbackup/t.txt', root, ctx);
+    await db.savePasswords(records);
+    await writer().backupData(keys(), 'clnbackup/t.txt', root);
     const envelope = await readFile(join(root, 'clnbackup', 't.txt'), 'utf8');
 
     await db.clearPasswords();
     const opening = { confirmUnchecked: async () => false, keyFor: async () => keys().key };
-    await new ImportService().importBackup(pickedFile(envelope), opening, true, ctx);
+    await new ImportService(db).importBackup(pickedFile(envelope), opening, true);
     const fields = ({ appName, username, password, note }: Password) => ({
       appName,
       username,
@@ -243,12 +237,12 @@ describe('the automatic backup', () => {
   it('writes a new file after each change, once a folder is chosen', async () => {
     await setUp();
     const folder = join(root, 'backups');
-    await db.insertPassword(new Password({ appName: 'a', username: 'u', password: 'p' }), ctx);
+    await db.insertPassword(new Password({ appName: 'a', username: 'u', password: 'p' }));
     expect(lines).toContain('备份路径未设置');
     expect(await backupFiles(folder)).toEqual([]);
 
     await chooseFolder(folder);
-    await db.deletePassword(1, ctx);
+    await db.deletePassword(1);
     const [name] = await backupFiles(folder);
     expect(name).toMatch(/^\d{8}_\d{6}\.txt$/);
     expect(await openBackup(folder, name)).toEqual([]);
@@ -257,7 +251,7 @@ describe('the automatic backup', () => {
   it('skips the backup while the vault is locked', async () => {
     await setUp({}, { locked: true });
     await chooseFolder(join(root, 'backups'));
-    await db.insertPassword(new Password({ appName: 'a', username: 'u', password: 'p' }), ctx);
+    await db.insertPassword(new Password({ appName: 'a', username: 'u', password: 'p' }));
     expect(lines).toContain('没有设置密码，无法备份');
     expect(await backupFiles(join(root, 'backups'))).toEqual([]);
   });
@@ -267,7 +261,7 @@ describe('the automatic backup', () => {
     await writeFile(join(root, 'plain-file'), 'x');
     await chooseFolder(join(root, 'plain-file', 'sub'));
     await expect(
-      db.insertPassword(new Password({ appName: 'b', username: 'u', password: 'p' }), ctx),
+      db.insertPassword(new Password({ appName: 'b', username: 'u', password: 'p' })),
     ).resolves.toBe(1);
     // A folder that cannot be made is one the backups cannot reach.
     expect(lines).toContain('备份数据库失败：Exception: 备份文件夹不可用，请重新选择备份路径');

@@ -1,39 +1,36 @@
 import { Backup } from '../models/backup';
-import type { UiContext } from '../navigation/ui_context';
-import { platform } from '../platform';
+import type { Platform } from '../platform';
 import { debugPrint } from '../platform/debug_log';
 import { FileSystemError } from '../platform/file_system';
 import { formatLogTime } from '../utils/date_format';
 import { errorText } from '../platform/error_text';
 import { FileUtils } from '../utils/file_utils';
-import { DBService } from './db_service';
+import type { DBService } from './db_service';
 import { EncryptionService } from './encryption_service';
 import type { BackupSeal } from './session_keys';
 
 /**
- * Makes sure the app may write to shared storage, asking the user on the
- * surface `ctx` where needed; false when it may not. The screens supply it,
- * since asking draws dialogs.
+ * Makes sure the app may write to shared storage, asking the user where
+ * needed; false when it may not. Supplied from above the services, since
+ * asking draws dialogs.
  */
-export type AskStoragePermission = (ctx: UiContext) => Promise<boolean>;
+export type AskStoragePermission = () => Promise<boolean>;
 
 /** Writes one backup file: all records, sealed under the backup key of the app password. */
 export class BackupService {
-  private readonly _dbService = DBService.instance;
   private readonly _encryptionService = new EncryptionService();
 
-  constructor(private readonly _askPermission: AskStoragePermission) {}
+  constructor(
+    private readonly _platform: Platform,
+    private readonly _dbService: DBService,
+    private readonly _askPermission: AskStoragePermission,
+  ) {}
 
   /** Answers true once the file is written; every failure is thrown as one of five messages. */
-  async backupData(
-    seal: BackupSeal,
-    fileName: string,
-    folder: string,
-    ctx: UiContext,
-  ): Promise<boolean> {
+  async backupData(seal: BackupSeal, fileName: string, folder: string): Promise<boolean> {
     try {
       debugPrint(`准备备份数据到路径：${folder}`);
-      const { fileSystem } = platform();
+      const { fileSystem } = this._platform;
       if (!(await fileSystem.exists(folder))) {
         try {
           await fileSystem.createFolder(folder);
@@ -42,7 +39,7 @@ export class BackupService {
           throw new FileSystemError('无法创建备份目录，请检查存储权限');
         }
       }
-      if (!(await this._askPermission(ctx))) {
+      if (!(await this._askPermission())) {
         throw new FileSystemError('没有权限访问存储位置，请检查存储权限');
       }
       const envelope = await this.sealedBackup(seal);

@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Password } from '../models/password';
-import type { UiContext } from '../navigation/ui_context';
 import { createMemorySqlEngine, type MemorySqlEngine } from '../test/memory_sql_engine';
 import type { DatabaseKey } from '../platform/sql_database';
 import { installTestPlatform } from '../test/test_platform';
@@ -8,7 +7,6 @@ import { DatabaseOpenError, DBService } from './db_service';
 
 const DB_PATH = '/databases/cln_password_manager.db';
 const KEY = { rawKeyHex: 'ab'.repeat(32) };
-const ctx = { mounted: true } as UiContext;
 const record = (appName: string, extra: Partial<Password> = {}) =>
   new Password({ appName, username: `${appName}-user`, password: 'pw', ...extra });
 
@@ -22,13 +20,13 @@ async function payloadText(): Promise<string> {
 
 let engine: MemorySqlEngine;
 let backups: number;
-const db = DBService.instance;
+let db: DBService;
 
 beforeEach(async () => {
   engine = await createMemorySqlEngine();
-  installTestPlatform(engine);
+  db = new DBService(installTestPlatform(engine));
   backups = 0;
-  db.setAfterChange(async () => void backups++);
+  db.onCommit(async () => void backups++);
 });
 
 describe('DBService on a new database', () => {
@@ -36,21 +34,21 @@ describe('DBService on a new database', () => {
 
   it('numbers records 1, 2, 3 and never reuses an id', async () => {
     const ids = [];
-    for (const name of ['a', 'b', 'c']) ids.push(await db.insertPassword(record(name), ctx));
+    for (const name of ['a', 'b', 'c']) ids.push(await db.insertPassword(record(name)));
     expect(ids).toEqual([1, 2, 3]);
 
-    await db.deletePassword(3, ctx);
-    expect(await db.insertPassword(record('d'), ctx)).toBe(4);
+    await db.deletePassword(3);
+    expect(await db.insertPassword(record('d'))).toBe(4);
 
     await db.clearPasswords();
     expect(await db.getAllPasswords()).toEqual([]);
-    expect(await db.insertPassword(record('e'), ctx)).toBe(5);
+    expect(await db.insertPassword(record('e'))).toBe(5);
   });
 
   it('loads records in the order they were added, with their values unchanged', async () => {
     expect(await db.getAllPasswords()).toEqual([]);
-    await db.insertPassword(record('微信', { note: '邮箱：a@b.c\n电话：1' }), ctx);
-    await db.insertPassword(record(" it's ", { password: '' }), ctx);
+    await db.insertPassword(record('微信', { note: '邮箱：a@b.c\n电话：1' }));
+    await db.insertPassword(record(" it's ", { password: '' }));
     const all = await db.getAllPasswords();
     expect(all.map((r) => r.toMap())).toEqual([
       {
@@ -81,7 +79,6 @@ describe('DBService on a new database', () => {
             password: text,
             note: i % 2 ? text : null,
           }),
-          ctx,
         );
       }
       const loaded = (await db.getAllPasswords()).map(({ appName, username, password, note }) => ({
@@ -98,24 +95,24 @@ describe('DBService on a new database', () => {
   );
 
   it('updates a record in place and answers the rows changed', async () => {
-    const id = await db.insertPassword(record('a'), ctx);
+    const id = await db.insertPassword(record('a'));
     const [stored] = await db.getAllPasswords();
     stored.password = 'new';
     stored.note = null;
-    expect(await db.updatePassword(stored, ctx)).toBe(1);
+    expect(await db.updatePassword(stored)).toBe(1);
     expect((await db.getAllPasswords())[0].toMap()).toMatchObject({ id, password: 'new' });
 
-    expect(await db.updatePassword(record('x', { id: 99 }), ctx)).toBe(0);
-    expect(await db.deletePassword(99, ctx)).toBe(0);
+    expect(await db.updatePassword(record('x', { id: 99 }))).toBe(0);
+    expect(await db.deletePassword(99)).toBe(0);
   });
 
   it('runs the backup step after every change, and not after clearing', async () => {
-    await db.insertPassword(record('a'), ctx);
+    await db.insertPassword(record('a'));
     const [stored] = await db.getAllPasswords();
-    await db.updatePassword(stored, ctx);
-    await db.updatePassword(record('gone', { id: 42 }), ctx);
-    await db.deletePassword(1, ctx);
-    await db.savePasswords([], ctx);
+    await db.updatePassword(stored);
+    await db.updatePassword(record('gone', { id: 42 }));
+    await db.deletePassword(1);
+    await db.savePasswords([]);
     expect(backups).toBe(5);
 
     await db.clearPasswords();
@@ -123,8 +120,8 @@ describe('DBService on a new database', () => {
   });
 
   it('saves a batch in one transaction, replacing rows with the same id', async () => {
-    await db.insertPassword(record('old'), ctx);
-    await db.savePasswords([record('new', { id: 1 }), record('b'), record('c')], ctx);
+    await db.insertPassword(record('old'));
+    await db.savePasswords([record('new', { id: 1 }), record('b'), record('c')]);
     expect((await db.getAllPasswords()).map((r) => [r.id, r.appName])).toEqual([
       [1, 'new'],
       [2, 'b'],
@@ -133,38 +130,36 @@ describe('DBService on a new database', () => {
   });
 
   it('stores none of a failing batch and runs no backup', async () => {
-    await db.insertPassword(record('kept'), ctx);
+    await db.insertPassword(record('kept'));
     backups = 0;
     // An INTEGER PRIMARY KEY refuses text: the third statement fails.
     const broken = record('broken', { id: 'x' as unknown as number });
-    await expect(db.savePasswords([record('b'), record('c'), broken], ctx)).rejects.toThrow(
-      /mismatch/,
-    );
+    await expect(db.savePasswords([record('b'), record('c'), broken])).rejects.toThrow(/mismatch/);
     expect((await db.getAllPasswords()).map((r) => r.appName)).toEqual(['kept']);
     expect(backups).toBe(0);
   });
 
   it('replaces all records in one transaction, keeping the old ones when it fails', async () => {
-    await db.insertPassword(record('old-1'), ctx);
-    await db.insertPassword(record('old-2'), ctx);
+    await db.insertPassword(record('old-1'));
+    await db.insertPassword(record('old-2'));
     backups = 0;
     const broken = record('broken', { id: 'x' as unknown as number });
-    await expect(db.replacePasswords([record('new'), broken], ctx)).rejects.toThrow(/mismatch/);
+    await expect(db.replacePasswords([record('new'), broken])).rejects.toThrow(/mismatch/);
     expect((await db.getAllPasswords()).map((r) => [r.id, r.appName])).toEqual([
       [1, 'old-1'],
       [2, 'old-2'],
     ]);
     expect(backups).toBe(0);
 
-    await db.replacePasswords([record('new')], ctx);
+    await db.replacePasswords([record('new')]);
     expect((await db.getAllPasswords()).map((r) => [r.id, r.appName])).toEqual([[3, 'new']]);
     expect(backups).toBe(1);
   });
 
   it('closes only once the changes under way and their backups are done', async () => {
     let finishBackup: (() => void) | undefined;
-    db.setAfterChange(() => new Promise<void>((resolve) => (finishBackup = resolve)));
-    const saving = db.insertPassword(record('a'), ctx);
+    db.onCommit(() => new Promise<void>((resolve) => (finishBackup = resolve)));
+    const saving = db.insertPassword(record('a'));
     let closed = false;
     const closing = db.close().then(() => (closed = true));
     // The row is written and its backup under way: the close must still wait.
@@ -181,9 +176,9 @@ describe('DBService on a new database', () => {
   });
 
   it('fails a plain insert of an existing id and runs no backup', async () => {
-    await db.insertPassword(record('a'), ctx);
+    await db.insertPassword(record('a'));
     backups = 0;
-    await expect(db.insertPassword(record('b', { id: 1 }), ctx)).rejects.toThrow(/UNIQUE/);
+    await expect(db.insertPassword(record('b', { id: 1 }))).rejects.toThrow(/UNIQUE/);
     expect(backups).toBe(0);
   });
 });
@@ -241,7 +236,7 @@ describe('DBService opening existing files', () => {
       await made.run('CREATE TABLE scratch (x)');
       await made.close();
       await db.init(KEY);
-      await db.insertPassword(record('澄岚😀', { note: '备注' }), ctx);
+      await db.insertPassword(record('澄岚😀', { note: '备注' }));
 
       expect(await payloadText()).toBe(
         JSON.stringify([
@@ -253,7 +248,7 @@ describe('DBService opening existing files', () => {
 
   it('fails to load all records, or back them up, and offers no credentials, when a row has no application name', async () => {
     await db.init(KEY);
-    await db.insertPassword(record('a'), ctx);
+    await db.insertPassword(record('a'));
     const raw = await engine.open(DB_PATH, KEY);
     await raw.run("INSERT INTO passwords (appName, username, password) VALUES (NULL, 'u', 'p')");
     await expect(db.getAllPasswords()).rejects.toThrow(TypeError);
@@ -274,7 +269,7 @@ describe('DBService opening existing files', () => {
 
   it('answers what was asked during the opening once it is open, or fails it as the opening failed', async () => {
     await db.init(KEY);
-    await db.insertPassword(record('a'), ctx);
+    await db.insertPassword(record('a'));
     await db.close();
 
     const opening = db.init(KEY);

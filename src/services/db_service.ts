@@ -1,7 +1,6 @@
 import { Password } from '../models/password';
-import type { UiContext } from '../navigation/ui_context';
 import { debugPrint } from '../platform/debug_log';
-import { platform } from '../platform';
+import type { Platform } from '../platform';
 import type {
   DatabaseKey,
   SqlConnection,
@@ -16,8 +15,8 @@ const DATABASE_FILE = 'cln_password_manager.db';
 const SCHEMA_VERSION = 2;
 
 /** Where the record database lives. */
-export async function databasePath(): Promise<string> {
-  return `${await platform().folders.databasesPath()}/${DATABASE_FILE}`;
+export async function databasePath(platform: Platform): Promise<string> {
+  return `${await platform.folders.databasesPath()}/${DATABASE_FILE}`;
 }
 
 /** The database could not be opened with a key that the vault vouched for: a damaged file. */
@@ -35,7 +34,7 @@ export interface Credential {
 }
 
 /** What runs after every change made on the user's behalf: the automatic backup. */
-export type AfterChange = (ctx: UiContext) => Promise<void>;
+export type AfterChange = () => Promise<void>;
 
 const CLEAR_STATEMENT = 'DELETE FROM passwords';
 
@@ -115,14 +114,10 @@ function insertStatement(record: Password, verb: 'INSERT' | 'INSERT OR REPLACE')
 /**
  * The one owner of the encrypted record database. It is opened by the vault
  * once the app password has unsealed its key, and closed again by the lock.
+ * Every change made on the user's behalf is announced to its subscribers
+ * (the automatic backup), and answers once they are done.
  */
 export class DBService {
-  private static _instance: DBService | undefined;
-
-  static get instance(): DBService {
-    return (DBService._instance ??= new DBService());
-  }
-
   /** The open database, or its opening while that is under way. */
   private _database: Promise<SqlDatabase> | null = null;
   /**
@@ -131,12 +126,12 @@ export class DBService {
    */
   private _connecting: { readonly connection: Promise<SqlConnection>; upgraded: boolean } | null =
     null;
-  private _afterChange: AfterChange | undefined;
+  private readonly _afterChange = new Set<AfterChange>();
   private _warmedUp = false;
   /** Changes under way, with their backups: a close waits for them. */
   private readonly _changing = new Set<Promise<unknown>>();
 
-  private constructor() {}
+  constructor(private readonly platform: Platform) {}
 
   private database(): Promise<SqlDatabase> {
     return this._database ?? Promise.reject(new Error('数据库未初始化'));
@@ -162,9 +157,14 @@ export class DBService {
     return this._database !== null;
   }
 
-  /** Start-up wires the automatic backup here; the record store knows nothing of backups. */
-  setAfterChange(hook: AfterChange | undefined): void {
-    this._afterChange = hook;
+  /**
+   * Calls `subscriber` after every change that reached the database, and
+   * answers the change only once it is done: the automatic backup. The
+   * record store knows nothing of backups. The answer unsubscribes.
+   */
+  onCommit(subscriber: AfterChange): () => void {
+    this._afterChange.add(subscriber);
+    return () => void this._afterChange.delete(subscriber);
   }
 
   /**
@@ -175,7 +175,7 @@ export class DBService {
     if (this._warmedUp) return;
     this._warmedUp = true;
     try {
-      await platform().sqlEngine.warmUp(await databasePath());
+      await this.platform.sqlEngine.warmUp(await databasePath(this.platform));
     } catch {
       // Only the open after the key is slower.
     }
@@ -215,11 +215,13 @@ export class DBService {
     const used = this.isOpen || this._warmedUp;
     await this.close();
     this._warmedUp = false;
-    if (used) await platform().sqlEngine.reset();
+    if (used) await this.platform.sqlEngine.reset();
   }
 
   private async _open(key: DatabaseKey): Promise<SqlDatabase> {
-    const connection = databasePath().then((path) => platform().sqlEngine.connect(path, key));
+    const connection = databasePath(this.platform).then((path) =>
+      this.platform.sqlEngine.connect(path, key),
+    );
     const connecting = { connection, upgraded: false };
     this._connecting = connecting;
     try {
@@ -247,10 +249,10 @@ export class DBService {
   }
 
   /** Runs one change, then its backup, as one piece of work that a close waits for. */
-  private _change<T>(ctx: UiContext, change: (db: SqlDatabase) => Promise<T>): Promise<T> {
+  private _change<T>(change: (db: SqlDatabase) => Promise<T>): Promise<T> {
     const work = (async () => {
       const result = await change(await this.database());
-      await this._backup(ctx);
+      await this._backup();
       return result;
     })();
     this._changing.add(work);
@@ -288,7 +290,7 @@ export class DBService {
    * time). A row that is no record fails it, as it fails `getAllPasswords`.
    */
   async getBackupPayload(): Promise<string | Uint8Array<ArrayBuffer>> {
-    const asBytes = platform().sqlEngine.carriesBytes;
+    const asBytes = this.platform.sqlEngine.carriesBytes;
     const [{ payload, encoding, mistyped }] = await this.query(backupPayloadQuery(asBytes));
     if (mistyped) throw new TypeError(`${mistyped} stored rows are not records`);
     if (typeof payload === 'string') return payload;
@@ -297,29 +299,28 @@ export class DBService {
     return encoding === 'UTF-8' ? bytes : new TextDecoder(String(encoding)).decode(bytes);
   }
 
-  insertPassword(record: Password, ctx: UiContext): Promise<number> {
+  insertPassword(record: Password): Promise<number> {
     const { sql, params } = insertStatement(record, 'INSERT');
-    return this._change(ctx, async (db) => (await db.run(sql, params)).lastInsertRowId);
+    return this._change(async (db) => (await db.run(sql, params)).lastInsertRowId);
   }
 
-  updatePassword(record: Password, ctx: UiContext): Promise<number> {
+  updatePassword(record: Password): Promise<number> {
     const { nulls, params } = valuesOf(record);
     const placeholders = placeholdersOf(nulls);
     const assignments = COLUMNS.map((column, i) => `${column} = ${placeholders[i]}`);
     const sql = `UPDATE passwords SET ${assignments.join(', ')} WHERE id = ?`;
-    return this._change(ctx, async (db) => (await db.run(sql, [...params, record.id])).changes);
+    return this._change(async (db) => (await db.run(sql, [...params, record.id])).changes);
   }
 
-  deletePassword(id: number, ctx: UiContext): Promise<number> {
+  deletePassword(id: number): Promise<number> {
     return this._change(
-      ctx,
       async (db) => (await db.run('DELETE FROM passwords WHERE id = ?', [id])).changes,
     );
   }
 
   /** Stores every record in one transaction: all of them, or none and no backup. */
-  savePasswords(records: readonly Password[], ctx: UiContext): Promise<void> {
-    return this._change(ctx, (db) =>
+  savePasswords(records: readonly Password[]): Promise<void> {
+    return this._change((db) =>
       db.transaction(records.map((r) => insertStatement(r, 'INSERT OR REPLACE'))),
     );
   }
@@ -329,8 +330,8 @@ export class DBService {
    * transaction: when anything fails the old records stay as they were and
    * no backup runs. The id counter goes on where it was.
    */
-  replacePasswords(records: readonly Password[], ctx: UiContext): Promise<void> {
-    return this._change(ctx, (db) =>
+  replacePasswords(records: readonly Password[]): Promise<void> {
+    return this._change((db) =>
       db.transaction([
         { sql: CLEAR_STATEMENT },
         ...records.map((r) => insertStatement(r, 'INSERT OR REPLACE')),
@@ -347,11 +348,13 @@ export class DBService {
    * The automatic backup after a change. Never throws: a change that reached
    * the database is never reported as failed because of its backup.
    */
-  private async _backup(ctx: UiContext): Promise<void> {
-    try {
-      await this._afterChange?.(ctx);
-    } catch (error) {
-      debugPrint(`备份数据库失败：${errorText(error)}`);
+  private async _backup(): Promise<void> {
+    for (const subscriber of this._afterChange) {
+      try {
+        await subscriber();
+      } catch (error) {
+        debugPrint(`备份数据库失败：${errorText(error)}`);
+      }
     }
   }
 }

@@ -1,6 +1,5 @@
 import { beforeAll, expect, it, vi } from 'vitest';
 import { Password, type PasswordMap } from '../models/password';
-import type { UiContext } from '../navigation/ui_context';
 import { createMemorySqlEngine } from '../test/memory_sql_engine';
 import { installTestPlatform } from '../test/test_platform';
 import { newInstallationSalt } from './kdf_params';
@@ -16,8 +15,7 @@ const KEYS = { key: (await deriveSessionKeys(PASSWORD, SALT)).backup, salt: SALT
 /** Every file is offered the session's key; what it is sealed under decides. */
 const OPENING: BackupOpening = { confirmUnchecked: async () => true, keyFor: async () => KEYS.key };
 const CASES = 5000;
-const ctx = { mounted: true } as UiContext;
-const db = DBService.instance;
+let db: DBService;
 const encryption = new EncryptionService();
 
 type Row = Omit<PasswordMap, 'id'> & { id: number | null };
@@ -262,16 +260,16 @@ async function mutatedFile(
 }
 
 beforeAll(async () => {
-  installTestPlatform(await createMemorySqlEngine());
+  db = new DBService(installTestPlatform(await createMemorySqlEngine()));
   await db.init({ rawKeyHex: '0f'.repeat(32) });
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
 it('every mutated backup either imports exactly its records or changes nothing', async () => {
-  const service = new ImportService();
+  const service = new ImportService(db);
   const sealedBase = await encryption.encryptPassword(basePayload(), KEYS);
   const sealedOther = await encryption.encryptPassword(basePayload(), KEYS);
-  for (const fields of BASE) await db.insertPassword(new Password(fields), ctx);
+  for (const fields of BASE) await db.insertPassword(new Password(fields));
   const baseRows = BASE.map((fields) => ({ ...fields, id: null }));
   let model = afterImport({ rows: new Map(), lastId: 0 }, baseRows, false);
   const outcomes = { imported: 0, refused: 0 };
@@ -285,7 +283,7 @@ it('every mutated backup either imports exactly its records or changes nothing',
       encryption.decryptPassword(encryption.readEnvelope(text), KEYS.key))().catch(() => null);
     const records = payload === null ? null : acceptedRecords(payload);
 
-    const imported = await service.importBackup(pickedFile(text), OPENING, replace, ctx).then(
+    const imported = await service.importBackup(pickedFile(text), OPENING, replace).then(
       (done) => done,
       () => false,
     );

@@ -1,12 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Password, type PasswordMap } from '../models/password';
-import type { UiContext } from '../navigation/ui_context';
 import type { PickedFile } from '../platform/file_picker';
 import { createMemorySqlEngine, type MemorySqlEngine } from '../test/memory_sql_engine';
-import { installTestPlatform } from '../test/test_platform';
-import { backUpAfterChange } from './automatic_backup';
-import { DBService } from './db_service';
+import { installTestServices } from '../test/test_services';
+import type { DBService } from './db_service';
 import { EncryptionService, type SealedBackup } from './encryption_service';
 import { ImportService, type BackupOpening } from './import_service';
 import { deriveLegacyKeys, deriveSessionKeys } from './key_derivation';
@@ -20,9 +18,8 @@ const PASSWORD = '澄岚 Pässwörd 🔑';
 const fixture = (name: string) =>
   readFileSync(new URL(`fixtures/${name}`, import.meta.url), 'utf8');
 
-const ctx = { mounted: true } as UiContext;
-const db = DBService.instance;
-const service = new ImportService();
+let db: DBService;
+let service: ImportService;
 const MODES = [
   { mode: 'append', replace: false },
   { mode: 'replace', replace: true },
@@ -72,7 +69,7 @@ const stored = async () => (await db.getAllPasswords()).map((r) => r.toMap());
 
 /** Two stored records, and a log that starts after them. */
 async function seed() {
-  for (const record of OLD) await db.insertPassword(new Password({ ...record, id: null }), ctx);
+  for (const record of OLD) await db.insertPassword(new Password({ ...record, id: null }));
   lines.length = 0;
 }
 
@@ -89,10 +86,10 @@ const file = (text: string): PickedFile => pickedFile(text);
 
 beforeEach(async () => {
   engine = await createMemorySqlEngine();
-  installTestPlatform(engine);
-  await db.init(DATABASE_KEY);
   // Locked: each backup stops before it would ask for anything.
-  db.setAfterChange((ctx) => backUpAfterChange(ctx, async () => false));
+  db = installTestServices(engine, { askStoragePermission: async () => false }).services.records;
+  service = new ImportService(db);
+  await db.init(DATABASE_KEY);
   lines = [];
   vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
   await seed();
@@ -113,7 +110,7 @@ describe('_importDataToDb', () => {
     { mode: 'append', replace: false, expected: [...OLD, ...imported(3)] },
     { mode: 'replace', replace: true, expected: imported(3) },
   ])('$mode: three records get new ids after the stored ones', async ({ replace, expected }) => {
-    await service._importDataToDb(JSON.stringify(THREE), replace, ctx);
+    await service._importDataToDb(JSON.stringify(THREE), replace);
 
     expect(await stored()).toEqual(expected);
     expect(backups()).toBe(1);
@@ -123,7 +120,7 @@ describe('_importDataToDb', () => {
     { mode: 'append', replace: false, left: 'as it was', expected: OLD },
     { mode: 'replace', replace: true, left: 'empty', expected: [] },
   ])('$mode: an empty list leaves the store $left, and backs up', async (c) => {
-    await service._importDataToDb('[]', c.replace, ctx);
+    await service._importDataToDb('[]', c.replace);
 
     expect(await stored()).toEqual(c.expected);
     expect(backups()).toBe(1);
@@ -136,7 +133,7 @@ describe('_importDataToDb', () => {
       { password: 'r', username: 'w', appName: 'c' },
     ]);
 
-    await service._importDataToDb(payload, false, ctx);
+    await service._importDataToDb(payload, false);
 
     expect(await stored()).toEqual([
       ...OLD,
@@ -165,7 +162,7 @@ describe('_importDataToDb', () => {
     { mode: 'append', replace: false, expected: [...OLD, ...arrived(3)] },
     { mode: 'replace', replace: true, expected: arrived(3) },
   ])('$mode: a file whose records carry ids of every kind stores them all, anew', async (c) => {
-    await service._importDataToDb(JSON.stringify(WITH_IDS), c.replace, ctx);
+    await service._importDataToDb(JSON.stringify(WITH_IDS), c.replace);
 
     expect(await stored()).toEqual(c.expected);
     expect(backups()).toBe(1);
@@ -188,7 +185,7 @@ describe('_importDataToDb', () => {
 
   describe.each(MODES)('$mode', ({ replace }) => {
     it.each(BAD_PAYLOADS)('refuses $payload and changes nothing', async ({ payload, logged }) => {
-      await expect(service._importDataToDb(payload, replace, ctx)).rejects.toThrow(
+      await expect(service._importDataToDb(payload, replace)).rejects.toThrow(
         new Error('数据解析失败'),
       );
 
@@ -219,9 +216,7 @@ describe('_importDataToDb', () => {
       const payload = JSON.stringify([valid, { ...valid, appName: 'refused' }]);
       await refuseAppName('refused');
 
-      await expect(service._importDataToDb(payload, replace, ctx)).rejects.toThrow(
-        new Error(message),
-      );
+      await expect(service._importDataToDb(payload, replace)).rejects.toThrow(new Error(message));
 
       expect(await stored()).toEqual(OLD);
       expect(backups()).toBe(0);
@@ -246,7 +241,7 @@ describe('importBackup', () => {
   ])(
     'opens a backup %s made outside the app and puts its records in place of the stored ones',
     async (_, name) => {
-      expect(await service.importBackup(file(fixture(name)), opening(), true, ctx)).toBe(true);
+      expect(await service.importBackup(file(fixture(name)), opening(), true)).toBe(true);
 
       const fromFile = JSON.parse(fixture('records.plain')) as Omit<PasswordMap, 'id'>[];
       expect(await stored()).toEqual(fromFile.map((record, i) => ({ id: 3 + i, ...record })));
@@ -257,22 +252,18 @@ describe('importBackup', () => {
 
   it('asks before a file of the old format without code, and changes nothing when told no', async () => {
     const refused = opening(undefined, false);
-    expect(await service.importBackup(file(fixture('records.txt')), refused, true, ctx)).toBe(
-      false,
-    );
+    expect(await service.importBackup(file(fixture('records.txt')), refused, true)).toBe(false);
     expect(refused.asked).toEqual([]);
     expect(await stored()).toEqual(OLD);
     expect(backups()).toBe(0);
 
-    expect(await service.importBackup(file(fixture('records.txt')), opening(), false, ctx)).toBe(
-      true,
-    );
+    expect(await service.importBackup(file(fixture('records.txt')), opening(), false)).toBe(true);
     expect(await stored()).toHaveLength(OLD.length + 2);
   });
 
   it('changes nothing when no key is given', async () => {
     const none: BackupOpening = { confirmUnchecked: async () => true, keyFor: async () => null };
-    expect(await service.importBackup(file(fixture('records.format2.txt')), none, true, ctx)).toBe(
+    expect(await service.importBackup(file(fixture('records.format2.txt')), none, true)).toBe(
       false,
     );
     expect(await stored()).toEqual(OLD);
@@ -324,7 +315,7 @@ describe('importBackup', () => {
             legacy: await deriveLegacyKeys(bad.password),
           }
         : undefined;
-      const attempt = service.importBackup(bad.file(), opening(keys), replace, ctx);
+      const attempt = service.importBackup(bad.file(), opening(keys), replace);
 
       await expect(attempt).rejects.toThrow(bad.message);
       expect(await stored()).toEqual(OLD);
@@ -375,7 +366,7 @@ describe('importBackup', () => {
   it('logs where a picked file stops being JSON, never what it holds', async () => {
     const secret = '我的银行密码 hunter2';
     await expect(
-      service.importBackup(file(`{"iv": ${secret}`), opening(), false, ctx),
+      service.importBackup(file(`{"iv": ${secret}`), opening(), false),
     ).rejects.toThrow();
     expect(lines).toEqual([
       expect.stringMatching(/^importBackup：SyntaxError: invalid JSON( at position \d+)?$/),
@@ -391,7 +382,7 @@ describe('importBackup', () => {
         const decrypt = vi.spyOn(crypto.subtle, 'decrypt');
 
         await expect(
-          service.importBackup(file(tamper(sealed, other)), opening(), replace, ctx),
+          service.importBackup(file(tamper(sealed, other)), opening(), replace),
         ).rejects.toThrow();
 
         expect(decrypt).not.toHaveBeenCalled();
@@ -408,7 +399,7 @@ describe('importBackup', () => {
       const sealed = JSON.parse(fixture('records.format2.txt')) as Record<string, unknown>;
       const tampered = JSON.stringify({ ...sealed, kdf: { ...(sealed.kdf as object), t: 1 } });
 
-      await expect(service.importBackup(file(tampered), opening(), replace, ctx)).rejects.toThrow(
+      await expect(service.importBackup(file(tampered), opening(), replace)).rejects.toThrow(
         '备份校验失败',
       );
       expect(await stored()).toEqual(OLD);

@@ -1,10 +1,9 @@
 import { Password } from '../models/password';
-import type { UiContext } from '../navigation/ui_context';
 import { debugPrint } from '../platform/debug_log';
 import type { PickedFile } from '../platform/file_picker';
 import { errorText, errorTextWithoutQuote } from '../platform/error_text';
 import { FileUtils } from '../utils/file_utils';
-import { DBService } from './db_service';
+import type { DBService } from './db_service';
 import { BackupSealBroken, EncryptionService, type SealedBackup } from './encryption_service';
 import { FILE_TOO_LARGE, MAX_IMPORT_BYTES } from './import_refusals';
 import type { LegacyKeys } from './session_keys';
@@ -46,19 +45,15 @@ export interface BackupOpening {
 
 /** Loads the records of a backup file, sealed under an app password, into the record database. */
 export class ImportService {
-  private readonly _dbService = DBService.instance;
   private readonly _encryptionService = new EncryptionService();
+
+  constructor(private readonly _dbService: DBService) {}
 
   /**
    * `replace` true puts the file's records in place of the stored ones; false
    * adds them. Answers false when the user stopped it before anything changed.
    */
-  async importBackup(
-    file: PickedFile,
-    opening: BackupOpening,
-    replace: boolean,
-    ctx: UiContext,
-  ): Promise<boolean> {
+  async importBackup(file: PickedFile, opening: BackupOpening, replace: boolean): Promise<boolean> {
     try {
       // A backup of every record a phone could hold is far smaller: more would only exhaust its memory.
       if (file.size > MAX_IMPORT_BYTES) throw new Error(FILE_TOO_LARGE);
@@ -72,7 +67,7 @@ export class ImportService {
       const payload = FileUtils.parseJson(opened);
       // A wrong password whose padding happened to come out valid gives text that is no JSON.
       if (payload === undefined) throw new Error('当前密码无法解析该文件');
-      await this._importPayload(payload, replace, ctx);
+      await this._importPayload(payload, replace);
       return true;
     } catch (error) {
       debugPrint(
@@ -84,18 +79,18 @@ export class ImportService {
     }
   }
 
-  async _importDataToDb(text: string, replace: boolean, ctx: UiContext): Promise<void> {
+  async _importDataToDb(text: string, replace: boolean): Promise<void> {
     let payload: unknown;
     try {
       payload = JSON.parse(text);
     } catch (error) {
       throw this._parseFailure(error);
     }
-    await this._importPayload(payload, replace, ctx);
+    await this._importPayload(payload, replace);
   }
 
   /** Stores the records of a backup payload, parsed once: a large file's text is megabytes. */
-  private async _importPayload(payload: unknown, replace: boolean, ctx: UiContext): Promise<void> {
+  private async _importPayload(payload: unknown, replace: boolean): Promise<void> {
     let records: Password[];
     try {
       records = readRecords(payload);
@@ -104,7 +99,7 @@ export class ImportService {
     }
     if (!replace) {
       try {
-        await this._dbService.savePasswords(records, ctx);
+        await this._dbService.savePasswords(records);
       } catch (error) {
         throw this._parseFailure(error);
       }
@@ -112,7 +107,7 @@ export class ImportService {
     }
     try {
       // Clearing and saving commit together: a replace that fails keeps every old record.
-      await this._dbService.replacePasswords(records, ctx);
+      await this._dbService.replacePasswords(records);
     } catch (error) {
       debugPrint(`替换失败：${errorText(error)}`);
       throw new Error('替换失败，请重试', { cause: error });

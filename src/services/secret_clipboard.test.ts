@@ -5,14 +5,17 @@ import { createNavigatorClipboard } from '../platform/web/navigator_clipboard';
 import { fakeClipboardAccess } from '../test/fake_clipboard_access';
 import { heapHoldsText } from '../test/heap_text';
 import { createMemorySqlEngine } from '../test/memory_sql_engine';
-import { installTestPlatform } from '../test/test_platform';
-import { CLEAR_AFTER_MS, clearCopiedSecretNow, copySecret } from './secret_clipboard';
-import { Settings } from './settings';
+import { installTestServices } from '../test/test_services';
+import type { AppServices } from './app_services';
+import { CLEAR_AFTER_MS } from './secret_clipboard';
 
 const writeSecret = vi.fn(async (_text: string) => undefined);
 const clearSecret = vi.fn(async (): Promise<SecretClearing> => 'cleared');
 /** The app's listeners for its return to the front, as the platform holds them. */
 const foregroundListeners = new Set<() => void>();
+let services: AppServices;
+const copySecret = (text: string) => services.clipboard.copySecret(text);
+const clearCopiedSecretNow = () => services.clipboard.clearNow();
 const comeToTheFront = async () => {
   for (const listener of [...foregroundListeners]) listener();
   await vi.advanceTimersByTimeAsync(0);
@@ -24,7 +27,7 @@ beforeEach(async () => {
   writeSecret.mockClear();
   clearSecret.mockReset().mockResolvedValue('cleared');
   foregroundListeners.clear();
-  installTestPlatform(await createMemorySqlEngine(), {
+  ({ services } = installTestServices(await createMemorySqlEngine(), {
     clipboard: { writeSecret, clearSecret },
     app: {
       onForeground(listener) {
@@ -32,7 +35,7 @@ beforeEach(async () => {
         return () => foregroundListeners.delete(listener);
       },
     },
-  });
+  }));
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -63,7 +66,7 @@ describe('a copied password', () => {
   });
 
   it('stays when the user turned the clearing off, also at the lock', async () => {
-    await Settings.clearClipboardAfterCopy.save(false);
+    await services.settings.clearClipboardAfterCopy.save(false);
     await copySecret('pw-1');
     await vi.advanceTimersByTimeAsync(2 * CLEAR_AFTER_MS);
     await clearCopiedSecretNow();
@@ -153,14 +156,15 @@ describe('at the lock', () => {
 
 it('keeps nothing of the password in the page’s memory while its clearing is pending', async () => {
   const browser = fakeClipboardAccess();
-  installTestPlatform(await createMemorySqlEngine(), {
+  ({ services } = installTestServices(await createMemorySqlEngine(), {
     clipboard: createNavigatorClipboard(() => browser.access),
-  });
+  }));
   // Made and dropped at run time: only what the app keeps of it can hold it.
   const password = Buffer.from(randomBytes(12).toString('hex'));
   await copySecret(password.toString());
   expect(await heapHoldsText(password)).toBe(false);
 
   await vi.advanceTimersByTimeAsync(CLEAR_AFTER_MS);
-  expect(browser.held()).toBe('');
+  // The clearing compares tags with WebCrypto, which answers outside the fake timers.
+  await vi.waitFor(() => expect(browser.held()).toBe(''));
 });

@@ -1,4 +1,4 @@
-import { platform } from '../platform';
+import type { Preferences } from '../platform/preferences';
 
 /** One choice of the user's, kept in the plain preferences under its own key. */
 export interface Setting<T> {
@@ -7,51 +7,6 @@ export interface Setting<T> {
   save(value: T): Promise<void>;
   /** Called with each value saved from now on; the answer stops it. */
   onChange(listener: (value: T) => void): () => void;
-}
-
-function setting<T>(
-  key: string,
-  fallback: T,
-  parse: (stored: string) => T | undefined,
-  format: (value: T) => string,
-): Setting<T> {
-  const listeners = new Set<(value: T) => void>();
-  return {
-    async load() {
-      const stored = await platform().preferences.getString(key);
-      return (stored === null ? undefined : parse(stored)) ?? fallback;
-    },
-    async save(value) {
-      await platform().preferences.setString(key, format(value));
-      for (const listener of listeners) listener(value);
-    },
-    onChange(listener) {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
-    },
-  };
-}
-
-function choiceSetting<T extends string>(
-  key: string,
-  choices: readonly T[],
-  fallback: T,
-): Setting<T> {
-  return setting(
-    key,
-    fallback,
-    (stored) => choices.find((choice) => choice === stored),
-    (value) => value,
-  );
-}
-
-function switchSetting(key: string, fallback: boolean): Setting<boolean> {
-  return setting(
-    key,
-    fallback,
-    (stored) => (stored === 'true' ? true : stored === 'false' ? false : undefined),
-    String,
-  );
 }
 
 /** When the app locks itself; "never" is the lock at start only. */
@@ -68,9 +23,52 @@ export type BackupRetention = (typeof RETENTION_CHOICES)[number];
  * before the choice existed, except the protections that are on by default:
  * an installation that never chose locks after five idle minutes.
  */
-export const Settings = {
-  autoLock: choiceSetting<AutoLock>('auto_lock', AUTO_LOCK_CHOICES, 'idle5'),
-  clearClipboardAfterCopy: switchSetting('clear_clipboard_after_copy', true),
-  backupRetention: choiceSetting<BackupRetention>('backup_retention', RETENTION_CHOICES, 'all'),
-  preventScreenCapture: switchSetting('prevent_screen_capture', true),
-};
+export function createSettings(preferences: Preferences) {
+  function setting<T>(
+    key: string,
+    fallback: T,
+    parse: (stored: string) => T | undefined,
+    format: (value: T) => string,
+  ): Setting<T> {
+    const listeners = new Set<(value: T) => void>();
+    return {
+      async load() {
+        const stored = await preferences.getString(key);
+        return (stored === null ? undefined : parse(stored)) ?? fallback;
+      },
+      async save(value) {
+        await preferences.setString(key, format(value));
+        for (const listener of listeners) listener(value);
+      },
+      onChange(listener) {
+        listeners.add(listener);
+        return () => void listeners.delete(listener);
+      },
+    };
+  }
+
+  const choiceSetting = <T extends string>(key: string, choices: readonly T[], fallback: T) =>
+    setting(
+      key,
+      fallback,
+      (stored) => choices.find((choice) => choice === stored),
+      (value) => value,
+    );
+
+  const switchSetting = (key: string, fallback: boolean) =>
+    setting(
+      key,
+      fallback,
+      (stored) => (stored === 'true' ? true : stored === 'false' ? false : undefined),
+      String,
+    );
+
+  return {
+    autoLock: choiceSetting<AutoLock>('auto_lock', AUTO_LOCK_CHOICES, 'idle5'),
+    clearClipboardAfterCopy: switchSetting('clear_clipboard_after_copy', true),
+    backupRetention: choiceSetting<BackupRetention>('backup_retention', RETENTION_CHOICES, 'all'),
+    preventScreenCapture: switchSetting('prevent_screen_capture', true),
+  };
+}
+
+export type Settings = ReturnType<typeof createSettings>;

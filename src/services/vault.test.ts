@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Password } from '../models/password';
-import type { UiContext } from '../navigation/ui_context';
-import { SecureStoreUnreadable } from '../platform/secure_store';
+import { SecureStoreUnreadable, type SecureStore } from '../platform/secure_store';
 import type { DatabaseKey } from '../platform/sql_database';
 import { createMemorySqlEngine, type MemorySqlEngine } from '../test/memory_sql_engine';
-import { createMemorySecureStore, installTestPlatform } from '../test/test_platform';
+import { createMemorySecureStore } from '../test/test_platform';
+import { installTestServices } from '../test/test_services';
 import { sealV1Vault } from '../test/legacy_vault';
 import { openVaultByHand } from '../test/vault_by_hand';
-import { DBService } from './db_service';
+import type { DBService } from './db_service';
 import { EncryptionService } from './encryption_service';
 import { installKeyDerivation } from './key_derivation';
 import {
@@ -16,22 +16,49 @@ import {
   PRIVACY_ACCEPTED_KEY,
   VAULT_KEY,
 } from './secure_store_keys';
-import { Vault } from './vault';
+import type { Vault } from './vault';
 
 const DB_PATH = '/databases/cln_password_manager.db';
 const PASSWORD = '澄岚 pass word ';
 const NEXT = 'new password 新';
-const ctx = { mounted: true } as UiContext;
-const vault = Vault.instance;
-const db = DBService.instance;
-
 let engine: MemorySqlEngine;
 let store: ReturnType<typeof createMemorySecureStore>;
+let vault: Vault;
+let db: DBService;
+
+/** What the secure store's next calls do besides storing: a test's faults and observers. */
+let faults: {
+  beforeRead?: (key: string) => void;
+  beforeWrite?: () => void;
+  afterWrite?: () => void;
+};
+
+/** Starts the app on `files` and `values`, as a (re)start does. */
+function start(files: MemorySqlEngine = engine, values = store): void {
+  faults = {};
+  const secureStore: SecureStore = {
+    read: async (key) => {
+      faults.beforeRead?.(key);
+      return values.read(key);
+    },
+    write: async (key, value) => {
+      faults.beforeWrite?.();
+      await values.write(key, value);
+      faults.afterWrite?.();
+    },
+    delete: async (key) => {
+      await values.delete(key);
+      faults.afterWrite?.();
+    },
+    readOrCreate: (key, create) => values.readOrCreate(key, create),
+  };
+  ({ vault, records: db } = installTestServices(files, { secureStore }).services);
+}
 
 beforeEach(async () => {
   engine = await createMemorySqlEngine();
   store = createMemorySecureStore({ [PRIVACY_ACCEPTED_KEY]: 'true' });
-  installTestPlatform(engine, { secureStore: store });
+  start();
 });
 
 afterEach(() => vi.useRealTimers());
@@ -64,7 +91,7 @@ describe('the vault at rest', () => {
   it('keeps only the database key, sealed under the password and a salt of its own', async () => {
     expect(await vault.isSetUp()).toBe(false);
     await vault.setUp(PASSWORD);
-    await db.insertPassword(new Password({ appName: '银行', username: 'u', password: 'p' }), ctx);
+    await db.insertPassword(new Password({ appName: '银行', username: 'u', password: 'p' }));
     await vault.lock();
 
     expect([...store.values.keys()].sort()).toEqual([PRIVACY_ACCEPTED_KEY, VAULT_KEY].sort());
@@ -83,9 +110,8 @@ describe('the vault at rest', () => {
     const first = { vault: store.values.get(VAULT_KEY)!, backup: await sealedBy('同一段文字') };
     await vault.lock();
 
-    const other = await createMemorySqlEngine();
     const otherStore = createMemorySecureStore();
-    installTestPlatform(other, { secureStore: otherStore });
+    start(await createMemorySqlEngine(), otherStore);
     await vault.setUp(PASSWORD);
     const second = otherStore.values.get(VAULT_KEY)!;
     const salt = (text: string) => (JSON.parse(text) as { kdf: { salt: string } }).kdf.salt;
@@ -188,19 +214,7 @@ async function momentsOf(run: () => Promise<unknown>): Promise<Moment[]> {
   const moments: Moment[] = [{ files: engine.snapshot(), store: new Map(store.values) }];
   const record = () => moments.push({ files: engine.snapshot(), store: new Map(store.values) });
   const stopWatching = engine.watch(record);
-  installTestPlatform(engine, {
-    secureStore: {
-      ...store,
-      write: async (key, value) => {
-        await store.write(key, value);
-        record();
-      },
-      delete: async (key) => {
-        await store.delete(key);
-        record();
-      },
-    },
-  });
+  faults.afterWrite = record;
   try {
     await run();
   } finally {
@@ -213,7 +227,7 @@ async function momentsOf(run: () => Promise<unknown>): Promise<Moment[]> {
 /** Starts the app again on what `moment` left. */
 async function restartAt(moment: Moment): Promise<ReturnType<typeof createMemorySecureStore>> {
   const restartedStore = createMemorySecureStore(Object.fromEntries(moment.store));
-  installTestPlatform(await createMemorySqlEngine(moment.files), { secureStore: restartedStore });
+  start(await createMemorySqlEngine(moment.files), restartedStore);
   return restartedStore;
 }
 
@@ -295,7 +309,7 @@ describe('a database whose vault is gone', () => {
   it('is never opened: setup keeps it under a dated name and starts afresh', async () => {
     vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 11, 20, 9, 5, 7) });
     await vault.setUp(PASSWORD);
-    await db.insertPassword(new Password({ appName: '秘密', username: 'u', password: 'p' }), ctx);
+    await db.insertPassword(new Password({ appName: '秘密', username: 'u', password: 'p' }));
     await vault.lock();
     const oldKey = openVaultByHand(store.values.get(VAULT_KEY)!, PASSWORD);
     store.values.delete(VAULT_KEY);
@@ -322,19 +336,12 @@ describe('a vault the secure store can no longer open', () => {
   it('fails the unlock as unreadable; forgetting it leaves every readable entry and allows a setup', async () => {
     vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 11, 20, 9, 5, 7) });
     await vault.setUp(PASSWORD);
-    await db.insertPassword(new Password({ appName: '秘密', username: 'u', password: 'p' }), ctx);
+    await db.insertPassword(new Password({ appName: '秘密', username: 'u', password: 'p' }));
     await vault.lock();
     const oldKey = openVaultByHand(store.values.get(VAULT_KEY)!, PASSWORD);
-    const unreadable = new Set([VAULT_KEY]);
-    installTestPlatform(engine, {
-      secureStore: {
-        ...store,
-        read: async (key) => {
-          if (unreadable.has(key) && store.values.has(key)) throw new SecureStoreUnreadable(key);
-          return store.read(key);
-        },
-      },
-    });
+    faults.beforeRead = (key) => {
+      if (key === VAULT_KEY && store.values.has(key)) throw new SecureStoreUnreadable(key);
+    };
 
     vault.prepareUnlock();
     await expect(vault.unlock(PASSWORD)).rejects.toThrow(SecureStoreUnreadable);
@@ -352,7 +359,7 @@ describe('a vault the secure store can no longer open', () => {
 describe('changing the app password', () => {
   it('re-encrypts the records under a new key: the old password and its vault open nothing', async () => {
     await vault.setUp(PASSWORD);
-    await db.insertPassword(new Password({ appName: '邮箱', username: 'u', password: 'p' }), ctx);
+    await db.insertPassword(new Password({ appName: '邮箱', username: 'u', password: 'p' }));
     const oldVault = store.values.get(VAULT_KEY)!;
     const oldBackup = await sealedBy('旧');
 
@@ -361,7 +368,7 @@ describe('changing the app password', () => {
     expect(await vault.change(PASSWORD, NEXT)).toEqual({ kind: 'changed' });
     // Still unlocked, on the records as they were, and new ones go in under the new key.
     expect(await names()).toEqual(['邮箱']);
-    await db.insertPassword(new Password({ appName: '新的', username: 'u', password: 'p' }), ctx);
+    await db.insertPassword(new Password({ appName: '新的', username: 'u', password: 'p' }));
     const newBackup = await sealedBy('新');
     await vault.lock();
 
@@ -386,23 +393,23 @@ describe('changing the app password', () => {
 
   it('keeps the old password whole when a write of the change fails', async () => {
     await vault.setUp(PASSWORD);
-    await db.insertPassword(new Password({ appName: '邮箱', username: 'u', password: 'p' }), ctx);
+    await db.insertPassword(new Password({ appName: '邮箱', username: 'u', password: 'p' }));
     const before = store.values.get(VAULT_KEY);
-    installTestPlatform(engine, {
-      secureStore: { ...store, write: () => Promise.reject(new Error('disk full')) },
-    });
+    faults.beforeWrite = () => {
+      throw new Error('disk full');
+    };
     await expect(vault.change(PASSWORD, NEXT)).rejects.toThrow('disk full');
     expect(store.values.get(VAULT_KEY)).toBe(before);
     expect(await names()).toEqual(['邮箱']);
     await vault.lock();
-    installTestPlatform(engine, { secureStore: store });
+    faults.beforeWrite = undefined;
     expect(await vault.unlock(NEXT)).toEqual({ kind: 'wrong' });
     expect(await vault.unlock(PASSWORD)).toEqual({ kind: 'unlocked' });
   });
 
   it('fails, changing nothing the old password opens, while another window holds the database', async () => {
     await vault.setUp(PASSWORD);
-    await db.insertPassword(new Password({ appName: '邮箱', username: 'u', password: 'p' }), ctx);
+    await db.insertPassword(new Password({ appName: '邮箱', username: 'u', password: 'p' }));
     const release = engine.hold(DB_PATH);
     await expect(vault.change(PASSWORD, NEXT)).rejects.toThrow(
       expect.objectContaining({ name: 'DatabaseInUseError' }),
@@ -423,7 +430,7 @@ describe('changing the app password', () => {
       (_, i) => new Password({ appName: `应用${i}`, username: `u${i}`, password: `p${i}` }),
     );
     await vault.setUp(PASSWORD);
-    await db.savePasswords(records, ctx);
+    await db.savePasswords(records);
     const expected = records.map((r) => r.appName);
 
     const moments = await momentsOf(async () =>

@@ -1,11 +1,11 @@
-import { platform, type Platform } from '../platform';
+import type { Platform } from '../platform';
 import { debugPrint } from '../platform/debug_log';
 import { errorText } from '../platform/error_text';
 import { SecureStoreUnreadable } from '../platform/secure_store';
 import { isWrongKey, randomRawKey, type DatabaseKey } from '../platform/sql_database';
 import { formatFileTime } from '../utils/date_format';
 import { legacyDatabaseKey, newDatabaseKey } from './database_key';
-import { databasePath, DBService } from './db_service';
+import { databasePath, type DBService } from './db_service';
 import type { SealedBackup } from './encryption_service';
 import { newInstallationSalt } from './kdf_params';
 import {
@@ -15,7 +15,7 @@ import {
   prepareKeyDerivation,
 } from './key_derivation';
 import { PasswordThrottle } from './password_throttle';
-import { clearCopiedSecretNow } from './secret_clipboard';
+import type { SecretClipboard } from './secret_clipboard';
 import {
   LEGACY_APP_PASSWORD_KEY,
   LEGACY_DATABASE_KEY_KEY,
@@ -66,37 +66,24 @@ function throttled(waitMs: number): Throttled {
   return { kind: 'throttled', seconds: Math.ceil(waitMs / 1000) };
 }
 
-/** One throttle per platform, so that a page's own clock stays with it. */
-const throttles = new WeakMap<Platform, PasswordThrottle>();
-
-function throttle(): PasswordThrottle {
-  const target = platform();
-  let found = throttles.get(target);
-  if (!found) {
-    found = new PasswordThrottle(target.secureStore, target.locks);
-    throttles.set(target, found);
-  }
-  return found;
-}
-
 /**
  * A database file with no vault to open it (its vault was lost or deleted, or
  * a store of an earlier release held a key that does not open it) is kept
  * under a dated name, never deleted: a backup or a found key may still bring
  * its records back.
  */
-async function setAsideOrphanedDatabase(): Promise<void> {
+async function setAsideOrphanedDatabase(platform: Platform): Promise<void> {
   // Short: the engine opens no path of more than 64 characters, journal included.
   const suffix = `-${formatFileTime(new Date())}`;
-  if (await platform().sqlEngine.setAside(await databasePath(), suffix)) {
+  if (await platform.sqlEngine.setAside(await databasePath(platform), suffix)) {
     debugPrint(`没有密码数据的旧数据库已改名保留，后缀：${suffix}`);
   }
 }
 
 /** Whether `key` opens the record database as it stands; a key that is not the file's changes nothing. */
-async function opensWith(key: DatabaseKey): Promise<boolean> {
+async function opensWith(platform: Platform, key: DatabaseKey): Promise<boolean> {
   try {
-    await (await platform().sqlEngine.open(await databasePath(), key)).close();
+    await (await platform.sqlEngine.open(await databasePath(platform), key)).close();
     return true;
   } catch (error) {
     if (isWrongKey(error)) return false;
@@ -113,12 +100,6 @@ async function opensWith(key: DatabaseKey): Promise<boolean> {
  * key and record.
  */
 export class Vault {
-  private static _instance: Vault | undefined;
-
-  static get instance(): Vault {
-    return (Vault._instance ??= new Vault());
-  }
-
   private _session: BackupSeal | null = null;
   /** A lock under way: nothing opens again before it is done. */
   private _locking: Promise<void> = Promise.resolve();
@@ -127,7 +108,16 @@ export class Vault {
   /** The vault's entries read ahead of the next unlock. */
   private _entries: Promise<StoredEntries> | null = null;
 
-  private constructor() {}
+  /** One for the page, so that its own clock stays with it. */
+  private readonly _throttle: PasswordThrottle;
+
+  constructor(
+    private readonly platform: Platform,
+    private readonly records: DBService,
+    private readonly clipboard: SecretClipboard,
+  ) {
+    this._throttle = new PasswordThrottle(platform.secureStore, platform.locks);
+  }
 
   get unlocked(): boolean {
     return this._session !== null;
@@ -160,19 +150,19 @@ export class Vault {
 
   /** Whether an app password is set: a vault, or the store of an earlier release, not yet moved. */
   async isSetUp(): Promise<boolean> {
-    const store = platform().secureStore;
+    const store = this.platform.secureStore;
     return !!(await store.read(VAULT_KEY)) || !!(await store.read(LEGACY_APP_PASSWORD_KEY));
   }
 
   /** Chooses the app password: a new database under a new key, sealed in a new vault. */
   async setUp(password: string): Promise<void> {
-    const store = platform().secureStore;
+    const store = this.platform.secureStore;
     if (await this.isSetUp()) throw new Error('应用密码已设置');
     const salt = newInstallationSalt();
     const keys = await deriveSessionKeys(password, salt);
     const databaseKey = newDatabaseKey();
     // Before the vault exists: a vault that then met the old file would never open it.
-    await setAsideOrphanedDatabase();
+    await setAsideOrphanedDatabase(this.platform);
     const sealed = await sealVault(databaseKey, keys.wrap, salt);
     // Another window may have set a password meanwhile; the first vault stays.
     if ((await store.readOrCreate(VAULT_KEY, () => sealed)) !== sealed) {
@@ -190,7 +180,7 @@ export class Vault {
    * can still open stays. The old database file is set aside by the setup.
    */
   async forgetUnreadable(): Promise<void> {
-    const store = platform().secureStore;
+    const store = this.platform.secureStore;
     const entries = [
       VAULT_KEY,
       PENDING_VAULT_KEY,
@@ -218,7 +208,7 @@ export class Vault {
   prepareUnlock(): void {
     prepareKeyDerivation();
     // After a lock under way, which ends the engine it would warm.
-    void this._locking.then(() => DBService.instance.warmUp());
+    void this._locking.then(() => this.records.warmUp());
     this._entries = this._readEntries();
     this._entries.catch(() => undefined);
   }
@@ -244,12 +234,10 @@ export class Vault {
     const derivation = new AbortController();
     const deriving = derivationFor(password, entries, derivation.signal);
     deriving?.catch(() => undefined);
-    const waitMs = await throttle()
-      .begin()
-      .catch((error: unknown) => {
-        derivation.abort();
-        throw error;
-      });
+    const waitMs = await this._throttle.begin().catch((error: unknown) => {
+      derivation.abort();
+      throw error;
+    });
     if (waitMs > 0) {
       derivation.abort();
       return throttled(waitMs);
@@ -259,7 +247,7 @@ export class Vault {
     legacyLeft.catch(() => undefined);
     const opened = await this._resolve(password, entries, deriving);
     if (!opened) {
-      await throttle().wrong();
+      await this._throttle.wrong();
       return { kind: 'wrong' };
     }
     const begun = await this._startOpening(opened);
@@ -267,7 +255,7 @@ export class Vault {
       // A right entry's bookkeeping, while the database opens. A move from an
       // earlier release may have been cut off after the vault was written.
       await Promise.all([
-        throttle().right(),
+        this._throttle.right(),
         legacyLeft.then((left) => (left ? this._dropLegacyEntries() : undefined)),
       ]);
     } catch (error) {
@@ -301,7 +289,7 @@ export class Vault {
     if (!this._session) throw new Error('应用已锁定');
     const answer = await this._check(current);
     if (answer.kind !== 'right') return answer;
-    const db = DBService.instance;
+    const db = this.records;
     await db.close();
     let opened: Opened;
     try {
@@ -332,11 +320,11 @@ export class Vault {
     this._entries = null;
     dropPreparedDerivation();
     const locking = Promise.all([this._locking, this._changing]).then(async () => {
-      const open = DBService.instance.isOpen;
-      await DBService.instance.shutDown();
+      const open = this.records.isOpen;
+      await this.records.shutDown();
       this._session = null;
       // Not awaited: a browser may hold the read of the clipboard until the user answers its prompt.
-      void clearCopiedSecretNow();
+      void this.clipboard.clearNow();
       if (open) debugPrint('已锁定：数据库已关闭');
     });
     this._locking = locking.catch(() => undefined);
@@ -344,7 +332,7 @@ export class Vault {
   }
 
   private _readEntries(): Promise<StoredEntries> {
-    const store = platform().secureStore;
+    const store = this.platform.secureStore;
     return Promise.all([store.read(VAULT_KEY), store.read(PENDING_VAULT_KEY)]).then(
       ([vault, pending]) => ({ vault, pending }),
     );
@@ -362,7 +350,7 @@ export class Vault {
     const derivation = new AbortController();
     const deriving = derivationFor(password, entries, derivation.signal);
     deriving?.catch(() => undefined);
-    const waitMs = await throttle().begin();
+    const waitMs = await this._throttle.begin();
     if (waitMs > 0) {
       derivation.abort();
       return throttled(waitMs);
@@ -372,10 +360,10 @@ export class Vault {
       entries.vault &&
       (await unsealVault(readVault(entries.vault), (await deriving).wrap));
     if (!databaseKey) {
-      await throttle().wrong();
+      await this._throttle.wrong();
       return { kind: 'wrong' };
     }
-    await throttle().right();
+    await this._throttle.right();
     return { kind: 'right', databaseKey };
   }
 
@@ -399,8 +387,8 @@ export class Vault {
       if (!databaseKey) return this._openPending(password, entries.pending);
       // The password before a change cut off: its key opens the database
       // only if the change never re-encrypted it, and then the change is void.
-      if (!(await opensWith(databaseKey))) return null;
-      await platform().secureStore.delete(PENDING_VAULT_KEY);
+      if (!(await opensWith(this.platform, databaseKey))) return null;
+      await this.platform.secureStore.delete(PENDING_VAULT_KEY);
     }
     if (!databaseKey) return null;
     return vault.version === 2
@@ -417,8 +405,8 @@ export class Vault {
     if (pending.version !== 2) return null;
     const keys = await deriveSessionKeys(password, pending.salt);
     const databaseKey = await unsealVault(pending, keys.wrap);
-    if (!databaseKey || !(await opensWith(databaseKey))) return null;
-    const store = platform().secureStore;
+    if (!databaseKey || !(await opensWith(this.platform, databaseKey))) return null;
+    const store = this.platform.secureStore;
     await store.write(VAULT_KEY, text);
     await store.delete(PENDING_VAULT_KEY);
     debugPrint('上次未完成的密码修改已生效');
@@ -442,14 +430,14 @@ export class Vault {
     const keys = await deriveSessionKeys(password, salt);
     const next = randomRawKey();
     const sealed = await sealVault(next, keys.wrap, salt);
-    const store = platform().secureStore;
+    const store = this.platform.secureStore;
     await store.write(PENDING_VAULT_KEY, sealed);
     try {
-      await platform().sqlEngine.rekey(await databasePath(), databaseKey, next);
+      await this.platform.sqlEngine.rekey(await databasePath(this.platform), databaseKey, next);
     } catch (error) {
       if (orphanIfWrongKey && isWrongKey(error)) {
-        await setAsideOrphanedDatabase();
-      } else if (!(await opensWith(next).catch(() => false))) {
+        await setAsideOrphanedDatabase(this.platform);
+      } else if (!(await opensWith(this.platform, next).catch(() => false))) {
         // The database is as it was; the vault aside opens nothing and is settled at the next unlock.
         throw error;
       }
@@ -475,7 +463,7 @@ export class Vault {
     session,
   }: Opened): Promise<{ opened: Promise<void> }> {
     await this._locking;
-    const opened = DBService.instance.init(databaseKey).catch((error: unknown) => {
+    const opened = this.records.init(databaseKey).catch((error: unknown) => {
       if (this._session === session) this._session = null;
       throw error;
     });
@@ -492,7 +480,7 @@ export class Vault {
    * entries deleted, so that an app killed half-way loses nothing.
    */
   private async _moveLegacyStore(password: string): Promise<Opened | null> {
-    const store = platform().secureStore;
+    const store = this.platform.secureStore;
     const stored = await store.read(LEGACY_APP_PASSWORD_KEY);
     if (!stored || stored !== password) return null;
     const databaseKey = legacyDatabaseKey(await store.read(LEGACY_DATABASE_KEY_KEY));
@@ -503,7 +491,7 @@ export class Vault {
   }
 
   private async _legacyEntriesLeft(): Promise<boolean> {
-    const store = platform().secureStore;
+    const store = this.platform.secureStore;
     const [databaseKey, password] = await Promise.all([
       store.read(LEGACY_DATABASE_KEY_KEY),
       store.read(LEGACY_APP_PASSWORD_KEY),
@@ -512,7 +500,7 @@ export class Vault {
   }
 
   private async _dropLegacyEntries(): Promise<void> {
-    const store = platform().secureStore;
+    const store = this.platform.secureStore;
     // A kill between the two leaves one entry, which the next unlock deletes.
     await store.delete(LEGACY_DATABASE_KEY_KEY);
     await store.delete(LEGACY_APP_PASSWORD_KEY);

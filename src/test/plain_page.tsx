@@ -1,9 +1,10 @@
-import { act, render } from '@testing-library/react';
+import { act } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { createNavigator } from '../navigation/navigator';
 import { NavigatorHost } from '../navigation/navigator_host';
 import type { UiContext } from '../navigation/ui_context';
 import { NoticeOverlay } from '../widgets/notice';
+import { renderWithServices } from './render_app';
 
 /**
  * Renders a plain page showing `name` as the only page of a navigator, with
@@ -12,7 +13,7 @@ import { NoticeOverlay } from '../widgets/notice';
  */
 export function renderPlainPage(name: string, { toasts = true } = {}): UiContext {
   const navigator = createNavigator(<p>{name}</p>, { closeApp: vi.fn() });
-  render(
+  renderWithServices(
     <>
       <NavigatorHost navigator={navigator} />
       {toasts && <NoticeOverlay />}

@@ -18,7 +18,7 @@ describe('FileUtils', () => {
     ['', false],
   ])('tells whether %j is JSON, never logging its text', (text, valid) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    expect(FileUtils.isValidJson(text)).toBe(valid);
+    expect(FileUtils.parseJson(text) !== undefined).toBe(valid);
     const lines = log.mock.calls.map(([line]) => String(line));
     expect(lines.length).toBe(valid ? 0 : 1);
     for (const line of lines) {

@@ -34,14 +34,9 @@ export class FileUtils {
     }
   }
 
-  static isValidJson(text: string): boolean {
-    return FileUtils.parseJson(text) !== undefined;
-  }
-
   /**
    * The value of the JSON `text`, or undefined (which no JSON text gives)
-   * when it is none, as `isValidJson` tells it. A caller that needs the value
-   * parses a large text once instead of twice.
+   * when it is none: logged by its position, never by what it holds.
    */
   static parseJson(text: string): unknown {
     try {

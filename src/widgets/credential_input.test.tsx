@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactElement } from 'react';
 import { Password } from '../models/password';
@@ -9,16 +9,16 @@ import { ChangePasswordScreen } from '../screens/change_password_screen';
 import { ImportBackupScreen } from '../screens/import_backup_screen';
 import { UnlockScreen } from '../screens/splash_screen';
 import { SetPasswordScreen } from '../screens/set_password_screen';
-import { DBService } from '../services/db_service';
 import { createMemorySqlEngine } from '../test/memory_sql_engine';
-import { installTestPlatform } from '../test/test_platform';
+import { renderWithServices } from '../test/render_app';
+import { installTestServices } from '../test/test_services';
 import { PasswordDetail } from './password_detail';
 
 vi.mock('../screens/main_screen', () => ({ MainScreen: () => <p>主页</p> }));
 
 beforeEach(async () => {
-  installTestPlatform(await createMemorySqlEngine());
-  await DBService.instance.init({ rawKeyHex: '7c'.repeat(32) });
+  const { services } = installTestServices(await createMemorySqlEngine());
+  await services.records.init({ rawKeyHex: '7c'.repeat(32) });
 });
 
 /** Nothing corrected, capitalised or spell-checked, whatever the input holds. */
@@ -64,7 +64,9 @@ test.each<{
 ])('every credential input of $surface, shown or hidden', async ({ page, inputs }) => {
   const user = userEvent.setup();
   await act(async () => {
-    render(<NavigatorHost navigator={createNavigator(page(), { closeApp: vi.fn() })} />);
+    renderWithServices(
+      <NavigatorHost navigator={createNavigator(page(), { closeApp: vi.fn() })} />,
+    );
   });
   const attributesOf = (label: string) => {
     const input = screen.getByLabelText<HTMLInputElement>(label);

@@ -1,17 +1,16 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { Password } from '../models/password';
-import type { UiContext } from '../navigation/ui_context';
-import { DBService } from '../services/db_service';
+import type { DBService } from '../services/db_service';
 import { createMemorySqlEngine } from '../test/memory_sql_engine';
-import { installTestPlatform } from '../test/test_platform';
+import { installTestServices } from '../test/test_services';
 import { PasswordDetail } from './password_detail';
 import { takeGeneratedPassword } from '../test/password_generator_steps';
 import { renderPlainPage, toastsShown } from '../test/plain_page';
 
 /** The database opened directly, as the vault does after an unlock. */
 const DATABASE_KEY = { rawKeyHex: '7c'.repeat(32) };
-const db = DBService.instance;
+let db: DBService;
 const STORED = {
   id: 1,
   appName: '微信',
@@ -29,10 +28,10 @@ const clipboard = {
 beforeEach(async () => {
   clipboard.writeText.mockReset().mockResolvedValue(undefined);
   clipboard.writeSecret.mockReset().mockResolvedValue(undefined);
-  installTestPlatform(await createMemorySqlEngine(), { clipboard });
+  ({ records: db } = installTestServices(await createMemorySqlEngine(), { clipboard }).services);
   await db.init(DATABASE_KEY);
   log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  await db.insertPassword(new Password(STORED), { mounted: true } as UiContext);
+  await db.insertPassword(new Password(STORED));
   user = userEvent.setup();
 });
 
@@ -120,7 +119,7 @@ test('a failed save keeps the edits in the inputs, leaves the record as it was, 
 
 test('saving a record deleted meanwhile says so instead of reporting success', async () => {
   const { onUpdate, sheet } = await openDetail();
-  await db.deletePassword(STORED.id, { mounted: true } as UiContext);
+  await db.deletePassword(STORED.id);
   await editInputs();
 
   await user.click(screen.getByRole('button', { name: '保存' }));

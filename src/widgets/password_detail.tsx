@@ -14,9 +14,8 @@ import { useUiContext } from '../navigation/surface_hooks';
 import type { UiContext } from '../navigation/ui_context';
 import { platform } from '../platform';
 import { debugPrint } from '../platform/debug_log';
-import { DBService } from '../services/db_service';
-import { copySecret } from '../services/secret_clipboard';
 import { colourScheme } from '../theme/app_theme';
+import { useAppServices } from './app_services_context';
 import { Notice, reportFailure } from './notice';
 import { DeleteConfirmation } from './delete_confirmation';
 import { NoteEditor } from './note_editor';
@@ -57,6 +56,7 @@ export interface PasswordDetailProps {
  */
 export function PasswordDetail({ record, onUpdate }: PasswordDetailProps) {
   const ctx = useUiContext();
+  const { records, clipboard } = useAppServices();
   const [fields, setFields] = useState<RecordFieldValues>(() => ({
     appName: record.appName,
     username: record.username,
@@ -69,7 +69,7 @@ export function PasswordDetail({ record, onUpdate }: PasswordDetailProps) {
     try {
       // Stored exactly as typed: this is where a record can be put right, blanks and all.
       const edited = new Password({ ...record.toMap(), ...fields, note });
-      const changed = await DBService.instance.updatePassword(edited, ctx);
+      const changed = await records.updatePassword(edited);
       // The change is stored even if the sheet went meanwhile, so the list must hear of it.
       onUpdate(changed === 0 ? null : edited);
       if (!ctx.mounted) return;
@@ -88,7 +88,7 @@ export function PasswordDetail({ record, onUpdate }: PasswordDetailProps) {
 
   const confirmDeletion = async (dialog: UiContext) => {
     try {
-      await DBService.instance.deletePassword(record.id!, dialog);
+      await records.deletePassword(record.id!);
     } catch (error) {
       reportFailure(ctx, '删除失败：', error, '删除失败，请重试');
       dialog.pop(false);
@@ -152,7 +152,14 @@ export function PasswordDetail({ record, onUpdate }: PasswordDetailProps) {
         variant="contained"
         fullWidth
         startIcon={<ContentCopyRounded />}
-        onClick={() => void copyToClipboard(ctx, copySecret, password, '密码已复制到剪贴板')}
+        onClick={() =>
+          void copyToClipboard(
+            ctx,
+            (text) => clipboard.copySecret(text),
+            password,
+            '密码已复制到剪贴板',
+          )
+        }
       >
         复制密码
       </Button>

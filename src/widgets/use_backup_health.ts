@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { BackupFolder, type BackupHealth } from '../services/backup_folder';
+import type { BackupHealth } from '../services/backup_folder';
+import { useAppServices } from './app_services_context';
 
 /** undefined until it is read, null before any automatic backup. */
 type Health = BackupHealth | null | undefined;
@@ -18,16 +19,17 @@ export const backupFailed = (health: Health) => health?.failure != null;
 export function useBackupHealth(): Health;
 export function useBackupHealth<T>(select: (health: Health) => T): T;
 export function useBackupHealth<T>(select: (health: Health) => T | Health = asItIs) {
+  const { backupFolder } = useAppServices();
   const [picked, setPicked] = useState(() => select(undefined));
   useEffect(() => {
     let shown = true;
     const show = (health: BackupHealth | null) => shown && setPicked(select(health));
-    BackupFolder.health().then(show, () => show(null));
-    const stop = BackupFolder.onHealthChange(show);
+    backupFolder.health().then(show, () => show(null));
+    const stop = backupFolder.onHealthChange(show);
     return () => {
       shown = false;
       stop();
     };
-  }, [select]);
+  }, [backupFolder, select]);
   return picked;
 }

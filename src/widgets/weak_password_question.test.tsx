@@ -1,7 +1,13 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { createMemorySqlEngine } from '../test/memory_sql_engine';
 import { renderPlainPage } from '../test/plain_page';
+import { installTestServices } from '../test/test_services';
 import { confirmPasswordStrength } from './weak_password_question';
+
+beforeEach(async () => {
+  installTestServices(await createMemorySqlEngine());
+});
 
 test.each([
   { password: 'Summer2024!', level: '中' },

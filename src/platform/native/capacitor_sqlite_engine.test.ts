@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Password } from '../../models/password';
-import type { UiContext } from '../../navigation/ui_context';
 import { DBService } from '../../services/db_service';
 import { createMemorySqlEngine, type MemorySqlEngine } from '../../test/memory_sql_engine';
 import { installTestPlatform } from '../../test/test_platform';
@@ -178,8 +177,6 @@ function fakeDevice(engine: MemorySqlEngine) {
   return { ...recorded(fake), state, files, connections, place };
 }
 
-const ctx = { mounted: true } as UiContext;
-
 describe('SQLCipher through the Capacitor SQLite plugin', () => {
   let memory: MemorySqlEngine;
   let device: ReturnType<typeof fakeDevice>;
@@ -223,10 +220,11 @@ describe('SQLCipher through the Capacitor SQLite plugin', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it('keeps the records of DBService in an encrypted file, and no key at rest', async () => {
-    installTestPlatform(engine(), {
-      folders: { databasesPath: async () => FOLDER, documentsPath: async () => '/documents' },
-    });
-    const db = DBService.instance;
+    const db = new DBService(
+      installTestPlatform(engine(), {
+        folders: { databasesPath: async () => FOLDER, documentsPath: async () => '/documents' },
+      }),
+    );
     await db.init({ rawKeyHex: RAW });
     expect(device.calls.slice(0, 6)).toEqual([
       { method: 'isSecretStored', options: undefined },
@@ -246,15 +244,14 @@ describe('SQLCipher through the Capacitor SQLite plugin', () => {
 
     // The open connection keeps its key: every change still reaches the file.
     expect(
-      await db.insertPassword(new Password({ appName: '微信', username: 'u', password: 'p' }), ctx),
+      await db.insertPassword(new Password({ appName: '微信', username: 'u', password: 'p' })),
     ).toBe(1);
     expect(
       await db.updatePassword(
         new Password({ id: 1, appName: '微信', username: 'u2', password: 'p' }),
-        ctx,
       ),
     ).toBe(1);
-    await db.savePasswords([new Password({ appName: "it's", username: '', password: '' })], ctx);
+    await db.savePasswords([new Password({ appName: "it's", username: '', password: '' })]);
     await db.close();
 
     // The web engine, keyed with the raw key itself, reads what the plugin's key text wrote.
