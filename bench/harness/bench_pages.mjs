@@ -78,3 +78,11 @@ export function floor(page, method, ...args) {
   beforeTimed();
   return page.evaluate(([m, a]) => window.benchFloor[m](...a), [method, args]);
 }
+
+/** Runs `work`, then deletes the rows it added through the floor page `tab`: the store is left as it was. */
+export const keepingStore = (tab, work) => async (i) => {
+  const top = await floor(tab, 'maxId');
+  const ms = await work(i);
+  await floor(tab, 'deleteAbove', top);
+  return ms;
+};

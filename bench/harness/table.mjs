@@ -20,33 +20,66 @@ function budgetAt(row, speed) {
   return budget;
 }
 
-function budgetText(budget) {
+function budgetText(budget, unit = '') {
   if (budget.text) return budget.text;
   if (budget.ratio) return `≤ ${budget.ratio} × floor`;
-  if (budget.limit) return `≤ ${budget.limit} ms median`;
+  if (budget.limit !== undefined) return `≤ ${budget.limit} ms median`;
   if (budget.plus) return `≤ floor + ${budget.plus} ms`;
-  return '';
+  return `≤ ${budget.max}${unit}`;
 }
 
-/** Whether the medians keep to `budget`; undefined where nothing was measured or nothing is set. */
-function kept(budget, app, floor) {
-  if (!budget || !app) return undefined;
-  if (budget.met !== undefined) return budget.met;
+/**
+ * One speed's cell of `row`: a timed one as the medians (and spreads) of the
+ * app and its floor, a value as its text (and the number a budget weighs).
+ */
+function cellAt(row, speed) {
+  const at = row.at[speed];
+  if (!at) return undefined;
+  if (at.text !== undefined) return at;
+  if (!at.app?.length) return undefined;
+  return { app: summary(at.app), floor: at.floor?.length ? summary(at.floor) : undefined };
+}
+
+/** Whether the cell keeps to `budget`; undefined where nothing was measured or nothing is set. */
+function kept(budget, cell) {
+  if (!budget || !cell) return undefined;
+  if (budget.max !== undefined) return cell.value <= budget.max;
+  const { app, floor } = cell;
+  if (!app) return undefined;
   if (budget.ratio) return floor ? app.median / floor.median <= budget.ratio : undefined;
-  if (budget.limit) return app.median <= budget.limit;
+  if (budget.limit !== undefined) return app.median <= budget.limit;
   if (budget.plus) return floor ? app.median <= floor.median + budget.plus : undefined;
   return undefined;
 }
 
+const shown = (cell) =>
+  cell.text ??
+  `app ${ms(cell.app.median)} ms` +
+    (cell.floor ? `, floor ${ms(cell.floor.median)} ms, app/floor ${ratio(cell)}` : ' (median)');
+const ratio = ({ app, floor }) => (app.median / floor.median).toFixed(2);
+
 /**
- * One row per figure, with a group of columns per speed. A timed row has
- * `at: { [speed]: { app, floor } }` (lists of milliseconds; floor may be
- * absent, and so may a speed); a text row has `value` (one text) or
- * `values: { [speed]: text }`. `budget` is a ratio to the floor (`ratio`),
- * an upper limit on the app's median (`limit`), the floor's median plus some
- * milliseconds (`plus`), or a check already made (`met`, with its `text`);
- * one for all speeds, or one per speed (`{ 4: { limit: 33 } }`).
+ * Each budget that `rows` missed, as "name at 4×: figure, against the budget".
+ * A row is `{ name, at, budget, unit }`: `at: { [speed]: cell }` holds for
+ * each speed measured either lists of milliseconds (`{ app, floor }`, floor
+ * optional) or a text with the number it stands for (`{ text, value }`).
+ * `budget` is a ratio to the floor (`ratio`), an upper limit on the app's
+ * median (`limit`, ms), the floor's median plus some milliseconds (`plus`)
+ * or an upper limit on a value (`max`, in the row's `unit`); `text` names it
+ * otherwise. One for all speeds, or one per speed (`{ 4: { limit: 33 } }`).
  */
+export function missedBudgets(rows) {
+  return rows.flatMap((row) =>
+    SPEEDS.flatMap((s) => {
+      const budget = budgetAt(row, s);
+      const cell = cellAt(row, s);
+      if (kept(budget, cell) !== false) return [];
+      return [`${row.name} at ${s}×: ${shown(cell)}, against ${budgetText(budget, row.unit)}`];
+    }),
+  );
+}
+
+/** The rows (see `missedBudgets`) as a Markdown table, a group of columns per speed. */
 export function formatTable(rows) {
   const header = [
     'measure',
@@ -56,51 +89,34 @@ export function formatTable(rows) {
   ];
   const lines = rows.map((row) => {
     const budgets = SPEEDS.map((s) => budgetAt(row, s));
-    const texts = [...new Set(budgets.filter(Boolean).map(budgetText))];
+    const texts = [...new Set(budgets.filter(Boolean).map((b) => budgetText(b, row.unit)))];
     const text =
       texts.length <= 1
         ? (texts[0] ?? '')
-        : SPEEDS.map((s, i) => budgets[i] && `${s}×: ${budgetText(budgets[i])}`)
+        : SPEEDS.map((s, i) => budgets[i] && `${s}×: ${budgetText(budgets[i], row.unit)}`)
             .filter(Boolean)
             .join('; ');
-    let cells;
-    let met;
-    if (row.value !== undefined || row.values) {
-      cells = SPEEDS.flatMap((s, i) => [
-        row.values ? (row.values[s] ?? '—') : i === 0 ? row.value : '',
-        '',
-        '',
-      ]);
-      met = SPEEDS.map((s, i) =>
-        typeof budgets[i]?.met === 'object' ? budgets[i].met[s] : budgets[i]?.met,
-      );
-    } else {
-      const measured = SPEEDS.map((s) => {
-        const at = row.at[s];
-        if (!at?.app?.length) return {};
-        return { app: summary(at.app), floor: at.floor?.length ? summary(at.floor) : undefined };
-      });
-      cells = measured.flatMap(({ app, floor }) => {
-        if (!app) return ['not measured', '', ''];
-        return [
-          spread(app),
-          floor ? spread(floor) : '—',
-          floor ? (app.median / floor.median).toFixed(2) : '—',
-        ];
-      });
-      met = measured.map(({ app, floor }, i) => kept(budgets[i], app, floor));
-    }
+    const cells = SPEEDS.map((s) => cellAt(row, s));
+    const texted = Object.values(row.at).some((at) => at.text !== undefined);
+    const columns = cells.flatMap((cell) => {
+      if (texted) return [cell?.text ?? '', '', ''];
+      if (!cell) return ['not measured', '', ''];
+      return [
+        spread(cell.app),
+        cell.floor ? spread(cell.floor) : '—',
+        cell.floor ? ratio(cell) : '—',
+      ];
+    });
+    const met = cells.map((cell, i) => kept(budgets[i], cell));
     const verdicts = met.some((m) => m !== undefined) ? met.map(verdict).join(' / ') : '';
-    return [row.name, ...cells, text, verdicts];
+    return [row.name, ...columns, text, verdicts];
   });
   const all = [header, ...lines];
   const widths = header.map((_, i) => Math.max(...all.map((l) => width(l[i]))));
   const format = (l) => `| ${l.map((cell, i) => pad(cell, widths[i])).join(' | ')} |`;
-  return [
-    format(header),
-    `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`,
-    ...lines.map(format),
-  ].join('\n');
+  return [format(header), format(widths.map((w) => '-'.repeat(w))), ...lines.map(format)].join(
+    '\n',
+  );
 }
 
 const verdict = (met) => (met === undefined ? '—' : met ? 'yes' : 'NO');

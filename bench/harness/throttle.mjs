@@ -55,7 +55,7 @@ function isWorkerThread(pid, tid) {
 }
 
 /** The worker threads below the browser process `browserPid`, as [pid, tid]. */
-export function workerThreads(browserPid, pids = descendants(browserPid)) {
+function workerThreads(browserPid, pids = descendants(browserPid)) {
   return pids.flatMap((pid) =>
     threadsOf(pid)
       .filter((tid) => isWorkerThread(pid, tid))
@@ -69,7 +69,7 @@ export function workerThreads(browserPid, pids = descendants(browserPid)) {
  * once process ids wrap (at 32,768 here), a child may be listed before the
  * browser, and taking it slowed none of the profile's workers.
  */
-export function browserPidOf(profileDir) {
+function browserPidOf(profileDir) {
   const pid = readdirSync('/proc').find((p) => {
     try {
       if (!/^\d+$/.test(p)) return false;

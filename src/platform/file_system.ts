@@ -1,9 +1,8 @@
 /**
  * Whole-file access to the app's own folders and to folders the user picked.
- * Paths use "/" and end in no separator. Every failure is a FileSystemError:
- * its message contains "permission" when the platform refused the access and
- * "not found" when the file or a folder on the way is missing; any other
- * failure keeps the platform's own wording.
+ * Paths use "/" and end in no separator. Every failure is a FileSystemError
+ * whose `kind` tells what went wrong; a failure of kind 'other' keeps the
+ * platform's own wording as its message.
  */
 export interface FileSystem {
   /** Whether a file or a folder stands at `path`. */
@@ -23,14 +22,36 @@ export interface FileSystem {
   listFiles(path: string): Promise<string[]>;
 }
 
-export class FileSystemError extends Error {
-  override readonly name = 'FileSystemError';
-}
-
-/** How callers tell platform failures apart. */
+/** What the platform's own failures are told apart by. */
 export type FailureKind = 'permission' | 'not found' | 'other';
 
-/** Runs a platform operation; whatever it throws leaves as a FileSystemError worded by its kind. */
+/**
+ * How callers tell failures apart: the platform refused the access, the file
+ * or a folder on the way is missing, the path itself is malformed (see
+ * `pathNames`), or anything else.
+ */
+export type FileSystemErrorKind = FailureKind | 'invalid path';
+
+const WORDING: Record<FileSystemErrorKind, string> = {
+  permission: 'permission denied',
+  'not found': 'not found',
+  'invalid path': 'invalid path',
+  other: 'file system failure',
+};
+
+export class FileSystemError extends Error {
+  override readonly name = 'FileSystemError';
+
+  constructor(
+    readonly kind: FileSystemErrorKind,
+    message = WORDING[kind],
+    options?: ErrorOptions,
+  ) {
+    super(message, options);
+  }
+}
+
+/** Runs a platform operation; whatever it throws leaves as a FileSystemError of its kind. */
 export async function asFileSystemOperation<T>(
   operation: () => Promise<T>,
   kindOf: (failure: unknown) => FailureKind,
@@ -40,15 +61,13 @@ export async function asFileSystemOperation<T>(
   } catch (failure) {
     if (failure instanceof FileSystemError) throw failure;
     const kind = kindOf(failure);
-    const message =
-      kind === 'permission'
-        ? 'permission denied'
-        : kind === 'not found'
-          ? 'not found'
-          : failure instanceof Error
-            ? failure.message || failure.name
-            : String(failure);
-    throw new FileSystemError(message, { cause: failure });
+    const wording =
+      kind !== 'other'
+        ? undefined
+        : failure instanceof Error
+          ? failure.message || failure.name
+          : String(failure);
+    throw new FileSystemError(kind, wording, { cause: failure });
   }
 }
 

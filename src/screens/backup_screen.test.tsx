@@ -42,7 +42,7 @@ beforeEach(async () => {
   backupWriteGate = undefined;
   fileSystem = Object.assign(memory, {
     writeText: vi.fn(async (path: string, text: string) => {
-      if (refusesWrite(path)) throw new FileSystemError('permission denied');
+      if (refusesWrite(path)) throw new FileSystemError('permission');
       if (path.includes('/clnbackup/')) await backupWriteGate;
       return write(path, text);
     }),

@@ -3,7 +3,7 @@ import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { Password } from '../models/password';
 import type { Vault } from '../services/vault';
 import { openBackupText } from '../test/open_backup_text';
-import { createMemorySqlEngine } from '../test/memory_sql_engine';
+import { createMemorySqlEngine, type MemorySqlEngine } from '../test/memory_sql_engine';
 import { createMemoryFileSystem } from '../test/test_platform';
 import { installTestServices } from '../test/test_services';
 import { Notice } from '../widgets/notice';
@@ -15,15 +15,18 @@ const NEXT = '新的 Passw0rd-长期';
 let user: UserEvent;
 let files: Map<string, string>;
 let vault: Vault;
+let engine: MemorySqlEngine;
 const warning = vi.spyOn(Notice, 'showToastWarning').mockImplementation(() => {});
 const success = vi.spyOn(Notice, 'showToastSuccess').mockImplementation(() => {});
+const failure = vi.spyOn(Notice, 'showToastError').mockImplementation(() => {});
 
 beforeEach(async () => {
   vi.clearAllMocks();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   const fileSystem = createMemoryFileSystem({ folders: ['/databases', '/documents', '/backups'] });
   files = fileSystem.files;
-  const { services } = installTestServices(await createMemorySqlEngine(), { fileSystem });
+  engine = await createMemorySqlEngine();
+  const { services } = installTestServices(engine, { fileSystem });
   vault = services.vault;
   await vault.setUp(CURRENT);
   await services.records.insertPassword(
@@ -82,6 +85,36 @@ test.each([
   expect(screen.getByRole('button', { name: '确认修改' })).toHaveProperty('disabled', false);
   expect(state.answer).toBe('open');
   expect(backups()).toEqual([]);
+  await vault.lock();
+  expect(await vault.unlock(CURRENT)).toEqual({ kind: 'unlocked' });
+});
+
+test.each([
+  {
+    case: 'another window holds the database',
+    arrange: async () => engine.hold('/databases/cln_password_manager.db'),
+    toast: '其他窗口正在使用密码本，请关闭后重试',
+  },
+  {
+    case: 'the vault was locked meanwhile',
+    arrange: async () => {
+      await vault.lock();
+      return () => undefined;
+    },
+    toast: '密码修改失败，请重试',
+  },
+])('$case: the failure is told, the page stays for another try', async ({ arrange, toast }) => {
+  const state = openScreen();
+  const release = await arrange();
+  await fill(CURRENT, NEXT, NEXT);
+
+  await waitFor(() => expect(failure).toHaveBeenCalledExactlyOnceWith(expect.anything(), toast));
+  await waitFor(() =>
+    expect(screen.getByRole('button', { name: '确认修改' })).toHaveProperty('disabled', false),
+  );
+  expect(state.answer).toBe('open');
+  expect(backups()).toEqual([]);
+  release();
   await vault.lock();
   expect(await vault.unlock(CURRENT)).toEqual({ kind: 'unlocked' });
 });

@@ -8,7 +8,7 @@ import type { ChangeAnswer } from '../services/vault';
 import { useAppServices } from '../widgets/app_services_context';
 import { errorText } from '../platform/error_text';
 import { newPasswordProblem } from '../utils/new_password_rules';
-import { Notice } from '../widgets/notice';
+import { Notice, reportFailure } from '../widgets/notice';
 import { BackPage, FormColumn } from '../widgets/back_page';
 import { BusyLabel } from '../widgets/busy_label';
 import { PasswordField } from '../widgets/password_field';
@@ -49,20 +49,22 @@ export function ChangePasswordScreen() {
     }
     if (!ctx.mounted) return;
     setBusy(true);
-    let answer: ChangeAnswer | 'failed' | 'in use';
+    // Null once a failure has been reported.
+    let answer: ChangeAnswer | null;
     try {
       answer = current === '' ? { kind: 'wrong' } : await vault.change(current, next);
     } catch (error) {
       if (showDatabaseFailure(ctx, error)) return;
-      debugPrint(`修改应用密码失败：${errorText(error)}`);
-      answer = isDatabaseInUse(error) ? 'in use' : 'failed';
+      const toast = isDatabaseInUse(error)
+        ? '其他窗口正在使用密码本，请关闭后重试'
+        : '密码修改失败，请重试';
+      reportFailure(ctx, '修改应用密码失败：', error, toast);
+      answer = null;
     }
     if (!ctx.mounted) return;
-    if (typeof answer === 'string' || answer.kind !== 'changed') {
-      if (answer === 'in use') Notice.showToastError(ctx, '其他窗口正在使用密码本，请关闭后重试');
-      else if (answer === 'failed') Notice.showToastError(ctx, '密码修改失败，请重试');
-      else if (answer.kind === 'throttled') showThrottled(ctx, answer);
-      else Notice.showToastWarning(ctx, '当前密码错误');
+    if (answer?.kind !== 'changed') {
+      if (answer?.kind === 'throttled') showThrottled(ctx, answer);
+      else if (answer?.kind === 'wrong') Notice.showToastWarning(ctx, '当前密码错误');
       changing.current = false;
       setBusy(false);
       prepareKeyDerivation();

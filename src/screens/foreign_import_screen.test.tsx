@@ -201,6 +201,19 @@ test.each([
     picked: () => pickedBytes(new Uint8Array([0xff, 0xfe, 0x61, 0, 0x2c, 0, 0x62, 0])),
     toasts: ['error:文件编码不是 UTF-8'],
   },
+  {
+    // A fault is no refusal, whatever its words.
+    file: 'a file that cannot be read',
+    picked: (): PickedFile => ({
+      name: 'gone.csv',
+      size: 10,
+      readText: unread,
+      readBytes: async () => {
+        throw new Error('无法识别的文件格式');
+      },
+    }),
+    toasts: ['error:读取文件失败，请重试'],
+  },
   { file: 'a cancelled pick', picked: () => null, toasts: [] },
 ])(
   '$file: the toast tells why, nothing is stored, the screen stays',

@@ -24,7 +24,7 @@ import type {
   UnknownTable,
 } from '../services/foreign_formats/foreign_records';
 import { readForeignFileOffThread } from '../services/foreign_formats/read_foreign_file_off_thread';
-import { FILE_TOO_LARGE, IMPORT_REFUSALS, MAX_IMPORT_BYTES } from '../services/import_refusals';
+import { FILE_TOO_LARGE, ImportRefusal, MAX_IMPORT_BYTES } from '../services/import_refusals';
 import { BackPage, FormColumn } from '../widgets/back_page';
 import { Notice, reportFailure } from '../widgets/notice';
 import { PermissionUtils } from '../widgets/permission_utils';
@@ -56,8 +56,7 @@ async function readPicked(ctx: UiContext): Promise<Step | null> {
       ? { kind: 'map', table: found, mapping: NO_MAPPING }
       : { kind: 'preview', found };
   } catch (error) {
-    const refusal = error instanceof Error && IMPORT_REFUSALS.includes(error.message);
-    if (refusal) {
+    if (error instanceof ImportRefusal) {
       if (ctx.mounted) Notice.showToastError(ctx, error.message);
     } else {
       reportFailure(ctx, '读取文件失败：', error, '读取文件失败，请重试');

@@ -25,7 +25,7 @@ import { memo, useCallback, useState } from 'react';
 import type { Password } from '../models/password';
 import { useUiContext } from '../navigation/surface_hooks';
 import { DeleteConfirmation } from '../widgets/delete_confirmation';
-import { openRecordDetail } from '../widgets/password_detail';
+import { openRecordDetail } from './record_detail';
 import { PasswordList } from '../widgets/password_list';
 import { backupFailed, useBackupHealth } from '../widgets/use_backup_health';
 import { AddPasswordScreen } from './add_password_screen';
@@ -83,7 +83,7 @@ const SearchField = memo(function SearchField({
         fullWidth
         placeholder="搜索密码..."
         // The field keeps its own text: a key draws nothing of React's before the
-        // browser shows it, and the list follows (see useRecords' search).
+        // browser shows it, and the list follows (see useScheduledSearch).
         defaultValue=""
         onChange={(event) => onSearch(event.target.value)}
         startAdornment={SEARCH_ICON}

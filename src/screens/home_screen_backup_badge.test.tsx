@@ -27,7 +27,8 @@ beforeEach(async () => {
   const write = memory.writeText;
   const fileSystem = Object.assign(memory, {
     writeText: async (path: string, text: string) => {
-      if (!writable && path.includes('/clnbackup/')) throw new FileSystemError('disk full');
+      if (!writable && path.includes('/clnbackup/'))
+        throw new FileSystemError('other', 'disk full');
       return write(path, text);
     },
   });

@@ -9,13 +9,11 @@ import { useState } from 'react';
 import { useUiContext } from '../navigation/surface_hooks';
 import type { UiContext } from '../navigation/ui_context';
 import { platform } from '../platform';
-import { debugPrint } from '../platform/debug_log';
 import type { PickedFile } from '../platform/file_picker';
 import { ImportService, type BackupOpening } from '../services/import_service';
 import { FILE_TOO_LARGE, MAX_IMPORT_BYTES } from '../services/import_refusals';
 import type { Vault } from '../services/vault';
 import { useAppServices } from '../widgets/app_services_context';
-import { errorText } from '../platform/error_text';
 import { Notice, reportFailure } from '../widgets/notice';
 import { PermissionUtils } from '../widgets/permission_utils';
 import { BackPage } from '../widgets/back_page';
@@ -130,10 +128,8 @@ export function ImportBackupScreen() {
       Notice.showToastSuccess(ctx, '导入成功');
       ctx.pop(true);
     } catch (error) {
-      if (!ctx.mounted) return;
-      Notice.showToastError(ctx, IMPORT_FAILED);
-      debugPrint(`导入失败：${errorText(error)}`);
-      ctx.pop(false);
+      reportFailure(ctx, '导入失败：', error, IMPORT_FAILED);
+      if (ctx.mounted) ctx.pop(false);
     }
   };
 

@@ -23,7 +23,7 @@ import {
 } from '../services/settings';
 import { useAppServices } from '../widgets/app_services_context';
 import { reportFailure } from '../widgets/notice';
-import { openRecordDetail } from '../widgets/password_detail';
+import { openRecordDetail } from './record_detail';
 import { LinkRow, SettingsSection, SwitchRow } from '../widgets/settings_rows';
 import { ChangePasswordScreen } from './change_password_screen';
 import { PasswordHealthScreen } from './password_health_screen';

@@ -138,7 +138,7 @@ describe('backupData', () => {
         const refusing = {
           ...files,
           exists: async () => {
-            throw new FileSystemError('permission denied');
+            throw new FileSystemError('permission');
           },
         };
         return { folder: root, overrides: { fileSystem: refusing } };
@@ -169,19 +169,20 @@ describe('backupData', () => {
   });
 
   it.each<[string, unknown, string]>([
-    ['a refusal', new FileSystemError('permission denied'), '无法访问存储位置，请检查存储权限'],
+    ['a refusal', new FileSystemError('permission'), '无法访问存储位置，请检查存储权限'],
     ['a missing path', new FileSystemError('not found'), '路径不存在，请选择有效路径'],
+    ['a malformed path', new FileSystemError('invalid path'), '文件操作失败，可能是文件系统故障'],
     [
-      'both words',
-      new FileSystemError('not found: permission'),
-      '无法访问存储位置，请检查存储权限',
-    ],
-    [
-      'the capitalised word',
-      new FileSystemError('Permission denied'),
+      'a full disk',
+      new FileSystemError('other', 'QuotaExceededError'),
       '文件操作失败，可能是文件系统故障',
     ],
-    ['a full disk', new FileSystemError('QuotaExceededError'), '文件操作失败，可能是文件系统故障'],
+    // The kind tells, never the platform's wording.
+    [
+      'a failure worded like a refusal',
+      new FileSystemError('other', 'EACCES: permission denied, not found'),
+      '文件操作失败，可能是文件系统故障',
+    ],
     ['a format error', new SyntaxError('Unexpected token'), '备份文件格式错误，无法解析备份数据'],
     ['anything else', new Error('permission'), '备份失败，请重试或选择其它路径'],
   ])('turns %s into its message', (_case, failure, message) => {

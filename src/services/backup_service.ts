@@ -1,7 +1,7 @@
 import { Backup } from '../models/backup';
 import type { Platform } from '../platform';
 import { debugPrint } from '../platform/debug_log';
-import { FileSystemError } from '../platform/file_system';
+import { FileSystemError, type FileSystemErrorKind } from '../platform/file_system';
 import { formatLogTime } from '../utils/date_format';
 import { errorText } from '../platform/error_text';
 import { FileUtils } from '../utils/file_utils';
@@ -15,6 +15,13 @@ import type { BackupSeal } from './session_keys';
  * asking draws dialogs.
  */
 export type AskStoragePermission = () => Promise<boolean>;
+
+const FILE_FAILURES: Record<FileSystemErrorKind, string> = {
+  permission: '无法访问存储位置，请检查存储权限',
+  'not found': '路径不存在，请选择有效路径',
+  'invalid path': '文件操作失败，可能是文件系统故障',
+  other: '文件操作失败，可能是文件系统故障',
+};
 
 /** Writes one backup file: all records, sealed under the backup key of the app password. */
 export class BackupService {
@@ -36,15 +43,15 @@ export class BackupService {
           await fileSystem.createFolder(folder);
         } catch (error) {
           debugPrint(`创建备份目录失败: ${errorText(error)}`);
-          throw new FileSystemError('无法创建备份目录，请检查存储权限');
+          throw new FileSystemError('other', '无法创建备份目录，请检查存储权限');
         }
       }
       if (!(await this._askPermission())) {
-        throw new FileSystemError('没有权限访问存储位置，请检查存储权限');
+        throw new FileSystemError('other', '没有权限访问存储位置，请检查存储权限');
       }
       const envelope = await this.sealedBackup(seal);
       if (!(await FileUtils.saveToFile(fileName, envelope, folder))) {
-        throw new FileSystemError('文件保存失败，请检查存储权限');
+        throw new FileSystemError('other', '文件保存失败，请检查存储权限');
       }
       debugPrint('备份成功！');
       await this._saveBackupRecord(new Backup(fileName, new Date()));
@@ -61,12 +68,7 @@ export class BackupService {
   }
 
   _handleBackupError(error: unknown): Error {
-    if (error instanceof FileSystemError) {
-      if (error.message.includes('permission'))
-        return new Error('无法访问存储位置，请检查存储权限');
-      if (error.message.includes('not found')) return new Error('路径不存在，请选择有效路径');
-      return new Error('文件操作失败，可能是文件系统故障');
-    }
+    if (error instanceof FileSystemError) return new Error(FILE_FAILURES[error.kind]);
     // JSON's format error.
     if (error instanceof SyntaxError) return new Error('备份文件格式错误，无法解析备份数据');
     return new Error('备份失败，请重试或选择其它路径');

@@ -5,9 +5,22 @@ export const FILE_TOO_LARGE = '文件过大，无法导入';
 export const NOT_UTF8 = '文件编码不是 UTF-8';
 export const UNRECOGNISED_FORMAT = '无法识别的文件格式';
 
-/** Every text a refused file is reported with; any other failure is a fault, not the file's. */
-export const IMPORT_REFUSALS: readonly string[] = [FILE_TOO_LARGE, NOT_UTF8, UNRECOGNISED_FORMAT];
+/** Every text a refused file is reported with. */
+export type RefusalText = typeof FILE_TOO_LARGE | typeof NOT_UTF8 | typeof UNRECOGNISED_FORMAT;
 
-export function refuse(text: string): never {
-  throw new Error(text);
+/**
+ * The file is refused for what it holds; the user is told the message as it
+ * stands. Any other failure of an import is a fault, not the file's.
+ */
+export class ImportRefusal extends Error {
+  override readonly name = 'ImportRefusal';
+  declare readonly message: RefusalText;
+
+  constructor(text: RefusalText) {
+    super(text);
+  }
+}
+
+export function refuse(text: RefusalText): never {
+  throw new ImportRefusal(text);
 }

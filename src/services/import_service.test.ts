@@ -201,8 +201,8 @@ describe('_importDataToDb', () => {
     {
       mode: 'append',
       replace: false,
-      message: '数据解析失败',
-      logged: /^数据解析失败：.*refused by the test/,
+      message: '追加失败，请重试',
+      logged: /^追加失败：.*refused by the test/,
     },
     {
       mode: 'replace',

@@ -5,7 +5,7 @@ import { errorText, errorTextWithoutQuote } from '../platform/error_text';
 import { FileUtils } from '../utils/file_utils';
 import type { DBService } from './db_service';
 import { BackupSealBroken, EncryptionService, type SealedBackup } from './encryption_service';
-import { FILE_TOO_LARGE, MAX_IMPORT_BYTES } from './import_refusals';
+import { FILE_TOO_LARGE, MAX_IMPORT_BYTES, refuse } from './import_refusals';
 import type { LegacyKeys } from './session_keys';
 
 /** Whether an element can be a record at all; its values are checked when it is converted. */
@@ -56,7 +56,7 @@ export class ImportService {
   async importBackup(file: PickedFile, opening: BackupOpening, replace: boolean): Promise<boolean> {
     try {
       // A backup of every record a phone could hold is far smaller: more would only exhaust its memory.
-      if (file.size > MAX_IMPORT_BYTES) throw new Error(FILE_TOO_LARGE);
+      if (file.size > MAX_IMPORT_BYTES) refuse(FILE_TOO_LARGE);
       const sealed = this._encryptionService.readEnvelope(await file.readText());
       if (sealed.format === 1 && sealed.mac === null && !(await opening.confirmUnchecked())) {
         return false;
@@ -97,20 +97,15 @@ export class ImportService {
     } catch (error) {
       throw this._parseFailure(error);
     }
-    if (!replace) {
-      try {
-        await this._dbService.savePasswords(records);
-      } catch (error) {
-        throw this._parseFailure(error);
-      }
-      return;
-    }
+    // Either way the batch commits as one: a failure keeps every old record and adds none.
+    const failed = replace ? '替换失败' : '追加失败';
     try {
-      // Clearing and saving commit together: a replace that fails keeps every old record.
-      await this._dbService.replacePasswords(records);
+      await (replace
+        ? this._dbService.replacePasswords(records)
+        : this._dbService.savePasswords(records));
     } catch (error) {
-      debugPrint(`替换失败：${errorText(error)}`);
-      throw new Error('替换失败，请重试', { cause: error });
+      debugPrint(`${failed}：${errorText(error)}`);
+      throw new Error(`${failed}，请重试`, { cause: error });
     }
   }
 

@@ -1,19 +1,14 @@
 import { beforeEach, expect, it } from 'vitest';
 import type { FileSystem } from '../platform/file_system';
-import { FileSystemError } from '../platform/file_system';
+import { FileSystemError, type FileSystemErrorKind } from '../platform/file_system';
 
-type Failure = 'not found' | 'invalid path' | 'other';
-
-async function failureOf(operation: Promise<unknown>): Promise<Failure> {
+async function failureOf(operation: Promise<unknown>): Promise<FileSystemErrorKind> {
   const error = await operation.then(
     () => expect.fail('the operation succeeded'),
     (error: unknown) => error,
   );
   expect(error).toBeInstanceOf(FileSystemError);
-  const { message } = error as FileSystemError;
-  expect(message).not.toContain('permission');
-  if (message === 'invalid path') return message;
-  return message.includes('not found') ? 'not found' : 'other';
+  return (error as FileSystemError).kind;
 }
 
 /**
@@ -62,7 +57,7 @@ export function fileSystemContract(setup: () => Promise<{ fs: FileSystem; base: 
     expect(await fs.listFiles(`${base}/clnbackup/sub`)).toEqual([]);
   });
 
-  it.each<[string, (fs: FileSystem, base: string) => Promise<unknown>, Failure]>([
+  it.each<[string, (fs: FileSystem, base: string) => Promise<unknown>, FileSystemErrorKind]>([
     ['reading a missing file', (fs, base) => fs.readText(`${base}/none.txt`), 'not found'],
     [
       'writing into a missing folder',

@@ -8,6 +8,7 @@ import { createNodeFileSystem } from './node_file_system';
 
 const fs = createNodeFileSystem();
 const made: string[] = [];
+const REFUSED = { name: 'FileSystemError', kind: 'permission' };
 
 async function tempFolder(): Promise<string> {
   const folder = await mkdtemp(join(tmpdir(), 'kbook-files-'));
@@ -33,7 +34,7 @@ describe('Node file system', () => {
   });
 
   it('refuses relative paths', async () => {
-    await expect(fs.writeText('relative.txt', 'x')).rejects.toThrow('invalid path');
+    await expect(fs.writeText('relative.txt', 'x')).rejects.toMatchObject({ kind: 'invalid path' });
   });
 
   // Root passes every permission check on a folder, so the read-only folder
@@ -43,8 +44,8 @@ describe('Node file system', () => {
     async () => {
       const base = await tempFolder();
       await chmod(base, 0o500);
-      await expect(fs.writeText(`${base}/a.txt`, 'x')).rejects.toThrow('permission');
-      await expect(fs.createFolder(`${base}/sub`)).rejects.toThrow('permission');
+      await expect(fs.writeText(`${base}/a.txt`, 'x')).rejects.toMatchObject(REFUSED);
+      await expect(fs.createFolder(`${base}/sub`)).rejects.toMatchObject(REFUSED);
     },
   );
 
@@ -52,7 +53,7 @@ describe('Node file system', () => {
   it.skipIf(!existsSync('/proc/version'))(
     'reports a refused delete as a permission failure',
     async () => {
-      await expect(fs.delete('/proc/version')).rejects.toThrow('permission');
+      await expect(fs.delete('/proc/version')).rejects.toMatchObject(REFUSED);
     },
   );
 });

@@ -56,7 +56,7 @@ export function createMemoryFileSystem(
     const all = names(path);
     for (let end = 1; end <= all.length; end++) {
       const folder = joined(all.slice(0, end));
-      if (files.has(folder)) throw new FileSystemError('not a folder');
+      if (files.has(folder)) throw new FileSystemError('other', 'not a folder');
       folders.add(folder);
     }
   }
@@ -66,11 +66,11 @@ export function createMemoryFileSystem(
     const all = names(path);
     for (let end = 1; end < all.length; end++) {
       const folder = joined(all.slice(0, end));
-      if (files.has(folder)) throw new FileSystemError('not a folder');
+      if (files.has(folder)) throw new FileSystemError('other', 'not a folder');
       if (!folders.has(folder)) throw new FileSystemError('not found');
     }
     const key = joined(all);
-    if (folders.has(key)) throw new FileSystemError('a folder, not a file');
+    if (folders.has(key)) throw new FileSystemError('other', 'a folder, not a file');
     return key;
   }
 
@@ -100,7 +100,7 @@ export function createMemoryFileSystem(
     },
     listFiles: async (path) => {
       const folder = joined(names(path));
-      if (files.has(folder)) throw new FileSystemError('a file, not a folder');
+      if (files.has(folder)) throw new FileSystemError('other', 'a file, not a folder');
       if (!folders.has(folder)) throw new FileSystemError('not found');
       return [...files.keys()]
         .filter((key) => key.slice(0, key.lastIndexOf('/')) === folder)

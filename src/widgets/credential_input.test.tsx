@@ -58,7 +58,7 @@ test.each<{
   },
   {
     surface: 'the record detail',
-    page: () => <PasswordDetail record={STORED} onUpdate={vi.fn()} />,
+    page: () => <PasswordDetail record={STORED} onSave={vi.fn()} onDelete={vi.fn()} />,
     inputs: { 用户名: RECORD_TEXT, 密码: RECORD_TEXT },
   },
 ])('every credential input of $surface, shown or hidden', async ({ page, inputs }) => {

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { UiContext } from '../navigation/ui_context';
-import { Notice, NoticeOverlay } from './notice';
+import { Notice, NoticeOverlay, showLater } from './notice';
 
 // Toasts belong to the app's overlay, so nothing of the surface is ever used.
 const ctx = { mounted: true } as UiContext;
@@ -102,4 +102,18 @@ test('a tap on the toast itself leaves it open', () => {
   fireEvent.click(screen.getByTestId('notice-title'));
 
   expect(shown()).toHaveLength(1);
+});
+
+test.each([
+  { case: 'stays', goes: false, later: [{ title: '已选择', desc: '' }] },
+  { case: 'goes before the next turn', goes: true, later: [] },
+])('a deferred toast waits for the next turn, and is dropped when its surface $case', async (c) => {
+  const surface = { mounted: true } as UiContext;
+
+  act(() => showLater(surface, () => Notice.showToastSuccess(surface, '已选择')));
+  expect(shown()).toEqual([]);
+  if (c.goes) (surface as { mounted: boolean }).mounted = false;
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+
+  expect(shown()).toEqual(c.later);
 });

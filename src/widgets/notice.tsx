@@ -124,6 +124,17 @@ export function reportFailure(
   if (ctx.mounted) Notice.showToastError(ctx, toastTitle);
 }
 
+/**
+ * For toasts that follow a picker or a permission prompt: `show` runs on a
+ * later turn, so that the caller's own reaction comes first, and is dropped
+ * when the surface `ctx` has gone by then.
+ */
+export function showLater(ctx: UiContext, show: () => void): void {
+  setTimeout(() => {
+    if (ctx.mounted) show();
+  }, 0);
+}
+
 const overlayStyles = {
   [`.${CONTAINER_CLASS}.Toastify__toast-container`]: {
     '--toastify-color-progress-success': KINDS.success.colour,

@@ -13,7 +13,6 @@ import { Password } from '../models/password';
 import { useUiContext } from '../navigation/surface_hooks';
 import type { UiContext } from '../navigation/ui_context';
 import { platform } from '../platform';
-import { debugPrint } from '../platform/debug_log';
 import { colourScheme } from '../theme/app_theme';
 import { useAppServices } from './app_services_context';
 import { Notice, reportFailure } from './notice';
@@ -43,20 +42,19 @@ async function copyToClipboard(
 export interface PasswordDetailProps {
   /** The record as the caller holds it; left as it is, whatever is saved. */
   readonly record: Password;
-  /**
-   * Told after a save or a delete, not awaited: the record as now stored, or
-   * null once it is gone (deleted here, or meanwhile elsewhere).
-   */
-  readonly onUpdate: (stored: Password | null) => void;
+  /** Asked to store the record as edited; the sheet stays open until the caller closes it. */
+  readonly onSave: (edited: Password) => void;
+  /** The user confirmed the delete in `dialog`, which stays open until the caller closes it. */
+  readonly onDelete: (dialog: UiContext) => void;
 }
 
 /**
  * One record in a bottom sheet, editable at once, with copy, save and delete.
  * It draws its own panel, for a sheet opened without one.
  */
-export function PasswordDetail({ record, onUpdate }: PasswordDetailProps) {
+export function PasswordDetail({ record, onSave, onDelete }: PasswordDetailProps) {
   const ctx = useUiContext();
-  const { records, clipboard } = useAppServices();
+  const { clipboard } = useAppServices();
   const [fields, setFields] = useState<RecordFieldValues>(() => ({
     appName: record.appName,
     username: record.username,
@@ -65,48 +63,12 @@ export function PasswordDetail({ record, onUpdate }: PasswordDetailProps) {
   const [note, setNote] = useState(record.note ?? '');
   const { username, password } = fields;
 
-  const saveChanges = async () => {
-    try {
-      // Stored exactly as typed: this is where a record can be put right, blanks and all.
-      const edited = new Password({ ...record.toMap(), ...fields, note });
-      const changed = await records.updatePassword(edited);
-      // The change is stored even if the sheet went meanwhile, so the list must hear of it.
-      onUpdate(changed === 0 ? null : edited);
-      if (!ctx.mounted) return;
-      if (changed === 0) {
-        // Deleted meanwhile (in another tab): nothing was stored, so no success to report.
-        debugPrint('保存失败：该密码记录已不存在');
-        Notice.showToastError(ctx, '该密码记录已不存在，无法保存');
-        return;
-      }
-      Notice.showToastSuccess(ctx, '密码信息已保存');
-      ctx.pop(true);
-    } catch (error) {
-      reportFailure(ctx, '保存失败：', error, '保存失败，请重试');
-    }
-  };
-
-  const confirmDeletion = async (dialog: UiContext) => {
-    try {
-      await records.deletePassword(record.id!);
-    } catch (error) {
-      reportFailure(ctx, '删除失败：', error, '删除失败，请重试');
-      dialog.pop(false);
-      return;
-    }
-    onUpdate(null);
-    dialog.pop(true);
-    if (!ctx.mounted) return;
-    Notice.showToastSuccess(ctx, '密码记录已删除');
-    ctx.pop();
-  };
+  // Exactly as typed: this is where a record can be put right, blanks and all.
+  const saveChanges = () => onSave(new Password({ ...record.toMap(), ...fields, note }));
 
   const deletePassword = () =>
     ctx.showDialog<boolean>((dialog) => (
-      <DeleteConfirmation
-        onCancel={() => dialog.pop(false)}
-        onConfirm={() => void confirmDeletion(dialog)}
-      />
+      <DeleteConfirmation onCancel={() => dialog.pop(false)} onConfirm={() => onDelete(dialog)} />
     ));
 
   return (
@@ -167,7 +129,7 @@ export function PasswordDetail({ record, onUpdate }: PasswordDetailProps) {
         <Button
           variant="outlined"
           startIcon={<SaveRounded />}
-          onClick={() => void saveChanges()}
+          onClick={saveChanges}
           sx={{ flex: 1, py: 1.5, borderRadius: 2 }}
         >
           保存
@@ -184,16 +146,4 @@ export function PasswordDetail({ record, onUpdate }: PasswordDetailProps) {
       </Box>
     </SheetPanel>
   );
-}
-
-/** Shows a record's detail as a bottom sheet; `onUpdate` is told as `PasswordDetail` tells it. */
-export function openRecordDetail(
-  ctx: UiContext,
-  record: Password,
-  onUpdate: (stored: Password | null) => void,
-): Promise<unknown> {
-  return ctx.showModalBottomSheet(<PasswordDetail record={record} onUpdate={onUpdate} />, {
-    isScrollControlled: true,
-    transparent: true,
-  });
 }

@@ -8,7 +8,7 @@ import type { UiContext } from '../navigation/ui_context';
 import { platform } from '../platform/index';
 import { debugPrint } from '../platform/debug_log';
 import { errorText } from '../platform/error_text';
-import { Notice } from './notice';
+import { Notice, showLater } from './notice';
 
 /** In the plain preferences store: the agreement is no secret, and it serves both wordings. */
 const AGREED_KEY = 'storage_permission_agreed';
@@ -77,21 +77,16 @@ class AgreementNotStored {
   constructor(readonly cause: unknown) {}
 }
 
-/**
- * Runs after the answer has gone back, so that the caller's own reaction comes
- * first; a screen that has gone by then gets nothing.
- */
+/** After the answer has gone back: the warning, then the settings page where it can be granted. */
 function warnLater(ctx: UiContext, title: string, { openSettings }: { openSettings: boolean }) {
-  if (!ctx.mounted) return;
-  setTimeout(() => {
-    if (!ctx.mounted) return;
+  showLater(ctx, () => {
     Notice.showToastWarning(ctx, title);
     if (!openSettings) return;
     // Nobody awaits this step any more, so its failure can only go to the log.
     platform()
       .storagePermissions.openAppSettings()
       .catch((error: unknown) => debugPrint(`权限请求失败: ${errorText(error)}`));
-  }, 0);
+  });
 }
 
 /** The permission a backup asks for, in the backup's wording. */

@@ -154,6 +154,7 @@ describe('file system on the Capacitor Filesystem plugin', () => {
       const failure = await fs.writeText(path, '内容太长了，写不下').catch((e: Error) => e);
       expect(failure).toMatchObject({
         name: 'FileSystemError',
+        kind: 'other',
         message: expect.stringContaining('ENOSPC'),
       });
     }
@@ -172,7 +173,7 @@ describe('file system on the Capacitor Filesystem plugin', () => {
       fs.writeText(`${BASE}/clnbackup/a.txt`, 'x'),
       fs.readText(`${BASE}/clnbackup/a.txt`),
     ]) {
-      await expect(operation).rejects.toThrow('permission denied');
+      await expect(operation).rejects.toMatchObject({ kind: 'permission' });
     }
   });
 
@@ -187,11 +188,11 @@ describe('file system on the Capacitor Filesystem plugin', () => {
           ),
         ),
     });
-    await expect(fs.exists(BASE)).rejects.toThrow('permission denied');
+    await expect(fs.exists(BASE)).rejects.toMatchObject({ kind: 'permission' });
   });
 
   it('refuses a path that is not absolute', async () => {
     const { fs } = await setup();
-    await expect(fs.exists('Documents/a.txt')).rejects.toThrow('invalid path');
+    await expect(fs.exists('Documents/a.txt')).rejects.toMatchObject({ kind: 'invalid path' });
   });
 });

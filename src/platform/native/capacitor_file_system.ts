@@ -65,7 +65,8 @@ export function createCapacitorFileSystem(filesystem: Filesystem): FileSystem {
           // The plugin refuses to make a folder that is there already.
           const code = (failure as { code?: unknown }).code;
           if (code !== ALREADY_EXISTS) throw failure;
-          if ((await typeAt(at)) !== 'directory') throw new FileSystemError('a file, not a folder');
+          if ((await typeAt(at)) !== 'directory')
+            throw new FileSystemError('other', 'a file, not a folder');
         }
       }),
 
@@ -99,7 +100,8 @@ export function createCapacitorFileSystem(filesystem: Filesystem): FileSystem {
       attempt(async () => {
         const at = absolute(path);
         // The plugin would remove an empty folder as well.
-        if ((await typeAt(at)) === 'directory') throw new FileSystemError('a folder, not a file');
+        if ((await typeAt(at)) === 'directory')
+          throw new FileSystemError('other', 'a folder, not a file');
         await filesystem.deleteFile({ path: at });
       }),
 

@@ -48,8 +48,8 @@ describe('file system on directory handles', () => {
   it('knows no folder that was never picked', async () => {
     expect(await fs.exists('其他')).toBe(false);
     expect(await fs.exists('其他/clnbackup')).toBe(false);
-    await expect(fs.createFolder('其他/clnbackup')).rejects.toThrow('not found');
-    await expect(fs.readText('其他/a.txt')).rejects.toThrow('not found');
+    await expect(fs.createFolder('其他/clnbackup')).rejects.toMatchObject({ kind: 'not found' });
+    await expect(fs.readText('其他/a.txt')).rejects.toMatchObject({ kind: 'not found' });
   });
 
   it.each<PermissionState>(['prompt', 'denied'])(
@@ -58,17 +58,21 @@ describe('file system on directory handles', () => {
       await fs.createFolder('我的备份/clnbackup');
       picked.access.permission = permission;
       expect(await fs.exists('我的备份')).toBe(true);
-      await expect(fs.exists('我的备份/clnbackup')).rejects.toThrow('permission');
-      await expect(fs.writeText('我的备份/a.txt', 'x')).rejects.toThrow('permission');
-      await expect(fs.createFolder('我的备份')).rejects.toThrow('permission');
+      await expect(fs.exists('我的备份/clnbackup')).rejects.toMatchObject({ kind: 'permission' });
+      await expect(fs.writeText('我的备份/a.txt', 'x')).rejects.toMatchObject({
+        kind: 'permission',
+      });
+      await expect(fs.createFolder('我的备份')).rejects.toMatchObject({ kind: 'permission' });
     },
   );
 
   it('reports a picked folder removed since as missing', async () => {
     picked.removed = true;
     expect(await fs.exists('我的备份')).toBe(false);
-    await expect(fs.createFolder('我的备份')).rejects.toThrow('not found');
-    await expect(fs.createFolder('我的备份/clnbackup')).rejects.toThrow('not found');
+    await expect(fs.createFolder('我的备份')).rejects.toMatchObject({ kind: 'not found' });
+    await expect(fs.createFolder('我的备份/clnbackup')).rejects.toMatchObject({
+      kind: 'not found',
+    });
   });
 
   it.each([
@@ -107,8 +111,7 @@ describe('file system on directory handles', () => {
     picked.access.quota = 8;
     for (const path of ['我的备份/a.txt', '我的备份/b.txt']) {
       const failure = await fs.writeText(path, '内容太长了').catch((e: Error) => e);
-      expect(failure).toMatchObject({ name: 'FileSystemError' });
-      expect((failure as Error).message).not.toMatch(/permission|not found/);
+      expect(failure).toMatchObject({ name: 'FileSystemError', kind: 'other' });
     }
     expect(await fs.readText('我的备份/a.txt')).toBe('old');
     expect(await fs.exists('我的备份/b.txt')).toBe(false);

@@ -131,7 +131,7 @@ export function createHandleFileSystem(
   /** The folder that holds the file at `path`, and the file's name. */
   async function fileAt(path: string): Promise<[FileSystemDirectoryHandle, string]> {
     const { start, names } = await located(path);
-    if (names.length === 0) throw new FileSystemError('a folder, not a file');
+    if (names.length === 0) throw new FileSystemError('other', 'a folder, not a file');
     return [await folderAt(start, names.slice(0, -1), false), names[names.length - 1]];
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MAX_IMPORT_BYTES } from '../import_refusals';
+import { ImportRefusal, MAX_IMPORT_BYTES } from '../import_refusals';
 import { decodeImportText } from './import_text';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
@@ -27,7 +27,7 @@ describe('decodeImportText', () => {
     ['US', 0x1f],
   ])('takes a file with %s in it for binary', (_case, byte) => {
     expect(() => decodeImportText(new Uint8Array([0x61, byte, 0x62]))).toThrow(
-      new Error('无法识别的文件格式'),
+      new ImportRefusal('无法识别的文件格式'),
     );
   });
 

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { ForeignFile, KnownFormat, RecordDraft, SkippedRow } from './foreign_records';
-import { MAX_IMPORT_BYTES } from '../import_refusals';
+import { ImportRefusal, MAX_IMPORT_BYTES } from '../import_refusals';
 import { readForeignFile } from './read_foreign_file';
 
 const fixture = (name: string) =>
@@ -232,7 +232,7 @@ describe('readForeignFile', () => {
       ),
     ],
   ])('refuses %s as an unknown format', (_case, bytes) => {
-    expect(() => readForeignFile(bytes)).toThrow(new Error('无法识别的文件格式'));
+    expect(() => readForeignFile(bytes)).toThrow(new ImportRefusal('无法识别的文件格式'));
   });
 
   it.each<[string, Uint8Array]>([
@@ -240,13 +240,13 @@ describe('readForeignFile', () => {
     ['Latin-1', new Uint8Array([0x63, 0x61, 0x66, 0xe9, 0x2c, 0x78, 0x0a])],
     ['UTF-16 with its byte-order mark', new Uint8Array([0xff, 0xfe, 0x61, 0, 0x2c, 0, 0x62, 0])],
   ])('refuses text in %s as not UTF-8', (_case, bytes) => {
-    expect(() => readForeignFile(bytes)).toThrow(new Error('文件编码不是 UTF-8'));
+    expect(() => readForeignFile(bytes)).toThrow(new ImportRefusal('文件编码不是 UTF-8'));
   });
 
   it('refuses a file over 32 MB before looking into it', () => {
     // All NUL bytes: looked into, it would be refused as binary instead.
     expect(() => readForeignFile(new Uint8Array(MAX_IMPORT_BYTES + 1))).toThrow(
-      new Error('文件过大，无法导入'),
+      new ImportRefusal('文件过大，无法导入'),
     );
   });
 

@@ -8,11 +8,10 @@ import { decodeImportText } from './import_text';
 
 /**
  * Reads a file exported by another password manager or a browser. Throws an
- * `Error` whose message is one of the refusal texts when the file cannot be
- * read; a file that gives no record at all is refused as well, so that no
- * empty import is ever offered. A CSV table of no known manager comes back
- * as its header and rows, for `applyColumnMapping` once the user has named
- * the columns.
+ * ImportRefusal when the file cannot be read; a file that gives no record at
+ * all is refused as well, so that no empty import is ever offered. A CSV
+ * table of no known manager comes back as its header and rows, for
+ * `applyColumnMapping` once the user has named the columns.
  */
 export function readForeignFile(bytes: Uint8Array): ForeignFile {
   const text = decodeImportText(bytes);

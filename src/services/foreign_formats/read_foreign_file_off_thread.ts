@@ -1,4 +1,4 @@
-import type { ForeignImportReply } from './foreign_import_protocol';
+import { fileOfReply, type ForeignImportReply } from './foreign_import_protocol';
 import type { ForeignFile } from './foreign_records';
 
 /**
@@ -17,8 +17,11 @@ function readInWorker(bytes: Uint8Array<ArrayBuffer>): Promise<ForeignFile> {
     };
     worker.onmessage = (event: MessageEvent<ForeignImportReply>) => {
       worker.terminate();
-      if ('file' in event.data) resolve(event.data.file);
-      else reject(new Error(event.data.error));
+      try {
+        resolve(fileOfReply(event.data));
+      } catch (error) {
+        reject(error);
+      }
     };
     worker.onerror = (event) => fail(`Foreign import worker failed: ${event.message}`);
     worker.onmessageerror = () => fail('Foreign import worker failed: unreadable reply');
@@ -36,8 +39,8 @@ async function readInThread(bytes: Uint8Array<ArrayBuffer>): Promise<ForeignFile
 /**
  * `readForeignFile` away from the page's thread where there is a Worker. The
  * bytes are handed over, not copied: their buffer is empty afterwards. It
- * rejects with the refusal text as `readForeignFile` throws it; any other
- * message is a fault of the worker, not of the file.
+ * rejects with the ImportRefusal `readForeignFile` throws; any other failure
+ * is a fault of the worker, not of the file.
  */
 export function readForeignFileOffThread(bytes: Uint8Array<ArrayBuffer>): Promise<ForeignFile> {
   return typeof Worker !== 'undefined' ? readInWorker(bytes) : readInThread(bytes);

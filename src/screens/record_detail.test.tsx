@@ -3,10 +3,10 @@ import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { Password } from '../models/password';
 import type { DBService } from '../services/db_service';
 import { createMemorySqlEngine } from '../test/memory_sql_engine';
-import { installTestServices } from '../test/test_services';
-import { PasswordDetail } from './password_detail';
 import { takeGeneratedPassword } from '../test/password_generator_steps';
 import { renderPlainPage, toastsShown } from '../test/plain_page';
+import { installTestServices } from '../test/test_services';
+import { openRecordDetail } from './record_detail';
 
 /** The database opened directly, as the vault does after an unlock. */
 const DATABASE_KEY = { rawKeyHex: '7c'.repeat(32) };
@@ -44,12 +44,9 @@ async function openDetail() {
   const plainPage = renderPlainPage('首页');
   const sheet: { closed: boolean; result?: unknown } = { closed: false };
   act(() => {
-    void plainPage
-      .showModalBottomSheet(<PasswordDetail record={record} onUpdate={onUpdate} />, {
-        isScrollControlled: true,
-        transparent: true,
-      })
-      .then((result) => Object.assign(sheet, { closed: true, result }));
+    void openRecordDetail(plainPage, record, onUpdate).then((result) =>
+      Object.assign(sheet, { closed: true, result }),
+    );
   });
   return { record, onUpdate, sheet };
 }
