@@ -1,26 +1,27 @@
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page, type Worker } from '@playwright/test';
 import { chooseAutoLock, sendToBackground } from './lock_steps';
 import { addRecord, card, openMainScreen, TEST_APP_PASSWORD, toast } from './support';
 
 const RECORD = { appName: '锁定测试银行', username: 'lock.user', password: 'lock-Secret-77' };
 
-async function expectLocked(page: Page, logs: string[]) {
+/** The worker that holds the open database: the lock ends it, with every page it read. */
+function databaseWorker(page: Page): Worker {
+  const workers = page.workers().filter((worker) => /\/sql_worker-[^/]*\.js$/.test(worker.url()));
+  expect(workers).toHaveLength(1);
+  return workers[0];
+}
+
+async function expectLocked(page: Page, database: Worker) {
   await expect(page.getByRole('heading', { name: '欢迎回来' })).toBeVisible();
   const text = await page.evaluate(() => document.body.textContent ?? '');
   for (const value of Object.values(RECORD)) expect(text).not.toContain(value);
-  await expect.poll(() => logs).toContain('已锁定：数据库已关闭');
+  await expect.poll(() => page.workers().includes(database)).toBe(false);
 }
 
 async function unlockAgain(page: Page) {
   await page.getByLabel('密码', { exact: true }).fill(TEST_APP_PASSWORD);
   await page.getByRole('button', { name: '进入应用' }).click();
   await expect(page.getByRole('button', { name: '首页' })).toHaveAttribute('class', /Mui-selected/);
-}
-
-function consoleOf(page: Page): string[] {
-  const logs: string[] = [];
-  page.on('console', (message) => logs.push(message.text()));
-  return logs;
 }
 
 test.describe('auto-lock', () => {
@@ -43,15 +44,15 @@ test.describe('auto-lock', () => {
   test('"切到后台时": hidden, it locks at once, with the detail sheet open; the unlock brings the records back', async ({
     page,
   }) => {
-    const logs = consoleOf(page);
     await openMainScreen(page);
     await addRecord(page, RECORD);
     await chooseAutoLock(page, '切到后台时');
     await card(page, RECORD.appName).click();
     await expect(page.getByRole('button', { name: '复制密码' })).toBeVisible();
 
+    const database = databaseWorker(page);
     await sendToBackground(page);
-    await expectLocked(page, logs);
+    await expectLocked(page, database);
     await unlockAgain(page);
     await expect(card(page, RECORD.appName)).toBeVisible();
   });
@@ -65,7 +66,6 @@ test.describe('auto-lock', () => {
     test(`"${label}"${chosen ? '' : ' (the default)'}: input keeps it open, that long without input locks it`, async ({
       page,
     }) => {
-      const logs = consoleOf(page);
       await page.clock.install();
       await openMainScreen(page);
       await addRecord(page, RECORD);
@@ -76,25 +76,26 @@ test.describe('auto-lock', () => {
       await page.clock.fastForward(minutes * 60_000 - 5_000);
       await expect(card(page, RECORD.appName)).toBeVisible();
 
+      const database = databaseWorker(page);
       await page.clock.fastForward(10_000);
-      await expectLocked(page, logs);
+      await expectLocked(page, database);
       await unlockAgain(page);
       await expect(card(page, RECORD.appName)).toBeVisible();
     });
   }
 
   test('a record being saved when the lock falls is saved all the same', async ({ page }) => {
-    const logs = consoleOf(page);
     await openMainScreen(page);
     await chooseAutoLock(page, '切到后台时');
     await page.getByRole('button', { name: '新增密码记录' }).click();
     await page.getByRole('textbox', { name: '应用/网站' }).fill(RECORD.appName);
     await page.getByRole('textbox', { name: '用户名' }).fill(RECORD.username);
     await page.getByRole('textbox', { name: '密码', exact: true }).fill(RECORD.password);
+    const database = databaseWorker(page);
     await page.getByRole('button', { name: '保存' }).click();
     await sendToBackground(page);
 
-    await expectLocked(page, logs);
+    await expectLocked(page, database);
     await unlockAgain(page);
     await expect(card(page, RECORD.appName)).toBeVisible();
   });

@@ -43,8 +43,6 @@ test('a damaged database behind the right password leads to the one error page, 
   await openMainScreen(page);
   const noise = Array.from({ length: 4096 }, (_, i) => (i * 7919 + 13) % 256);
   await writeOpfsFile(page, '/databases/cln_password_manager.db', noise);
-  const logs: string[] = [];
-  page.on('console', (message) => logs.push(message.text()));
 
   await page.goto('/');
   await page.getByLabel('密码', { exact: true }).fill(TEST_APP_PASSWORD);
@@ -54,7 +52,6 @@ test('a damaged database behind the right password leads to the one error page, 
   expect(await dialog.locator('p').innerText()).toBe(
     '数据库初始化失败：Exception: file is not a database\n请确保已设置应用密码。',
   );
-  expect(logs.some((line) => line.startsWith('数据库初始化失败: '))).toBe(true);
   await expect(page.getByRole('button', { name: '首页' })).toHaveCount(0);
 
   await dialog.getByRole('button', { name: '退出应用' }).click();

@@ -4,15 +4,18 @@ import { openBackup, sealBackup } from '../backup_crypto';
 import { killBrowser, launchProfile, newProfileFolder } from '../persistent_browser';
 import { card, openMainScreen, TEST_APP_PASSWORD, toast } from '../support';
 import { chooseBackupFolder, pickFoldersIn } from '../folder_picker';
-import { folderChange, watchFolder } from './folder_watch';
+import { folderChange, folderNames, watchFolder } from './folder_watch';
 import { startImport } from './import_flow';
 import { readOpfsFolder, readStore, type StoredRecord } from './store';
+import { toastShown, watchToasts } from './toast_watch';
 
 const FOLDER = '备份';
 const BACKUPS = `${FOLDER}/clnbackup`;
 const DATABASES = 'databases';
 const JOURNAL = 'cln_password_manager.db-journal';
 const MANUAL_BACKUP = 'manual.txt';
+/** The name the automatic backup gives its files: the local time. */
+const AUTOMATIC_NAME = /^\d{8}_\d{6}\.txt$/;
 
 const OLD: StoredRecord[] = Array.from({ length: 30 }, (_, i) => ({
   appName: `旧应用${i}`,
@@ -49,7 +52,7 @@ interface ImportPhases {
   readonly untilTransaction: number;
   /** While the rollback journal exists. */
   readonly transaction: number;
-  /** From the commit until the automatic backup is written. */
+  /** From the commit until the automatic backup's file is in place (written aside, then renamed). */
   readonly backup: number;
 }
 
@@ -57,7 +60,7 @@ interface ImportPhases {
 interface BackupPhases {
   /** From the press until the first new name in the backup folder. */
   readonly untilFile: number;
-  /** From then until the backup is reported written. */
+  /** From then until the user is told it is written. */
   readonly writing: number;
 }
 
@@ -80,14 +83,10 @@ async function launchWatched(profile: string): Promise<{ context: BrowserContext
   const context = await launchProfile(profile);
   await watchFolder(context, DATABASES);
   await watchFolder(context, BACKUPS);
+  await watchToasts(context);
   const page = context.pages()[0] ?? (await context.newPage());
   await openMainScreen(page);
   return { context, page };
-}
-
-/** The moment a debug line that `matches` reaches the test. */
-function logLine(page: Page, matches: (line: string) => boolean): Promise<number> {
-  return page.waitForEvent('console', (m) => matches(m.text())).then(() => Date.now());
 }
 
 /** The moments of a replace of OLD by NEW, from the answer on. */
@@ -96,10 +95,11 @@ async function replaceByNew(page: Page) {
   const committed = journal.then(() =>
     folderChange(page, DATABASES, (names) => !names.includes(JOURNAL)),
   );
-  const backedUp = logLine(page, (line) => line.startsWith('Backup saved: '));
-  const reported = toast(page, '导入成功')
-    .waitFor()
-    .then(() => Date.now());
+  const earlier = await folderNames(page, BACKUPS);
+  const backedUp = folderChange(page, BACKUPS, (names) =>
+    names.some((name) => AUTOMATIC_NAME.test(name) && !earlier.includes(name)),
+  );
+  const reported = toastShown(page, '导入成功');
   await startImport(page, sealedNew, TEST_APP_PASSWORD, '替换');
   return { answered: Date.now(), journal, committed, backedUp, reported };
 }
@@ -109,7 +109,7 @@ async function backUpManually(page: Page) {
   await page.getByRole('button', { name: '备份数据' }).click();
   await page.getByRole('textbox', { name: '备份文件名' }).fill(MANUAL_BACKUP.replace('.txt', ''));
   const file = folderChange(page, BACKUPS, (names) => names.some((n) => n.startsWith('manual')));
-  const reported = logLine(page, (line) => line === '备份成功！');
+  const reported = toastShown(page, '备份成功！');
   await page.getByRole('button', { name: '立即备份' }).click();
   return { pressed: Date.now(), file, reported };
 }
@@ -238,12 +238,7 @@ for (const kill of IMPORT_KILLS) {
     let committed = false;
     void moments.committed.then(() => (committed = true));
     let reported = false;
-    // The browser's end fails the waits still open.
-    moments.reported.then(
-      () => (reported = true),
-      () => undefined,
-    );
-    moments.backedUp.catch(() => undefined);
+    void moments.reported.then(() => (reported = true));
 
     await sleepUntil(start + importPhases[kill.during] * kill.fraction);
     const committedBeforeKill = committed;
@@ -283,10 +278,7 @@ BACKUP_KILLS.forEach((kill, i) => {
       kill.during
     ]();
     let reported = false;
-    moments.reported.then(
-      () => (reported = true),
-      () => undefined,
-    );
+    void moments.reported.then(() => (reported = true));
 
     await sleepUntil(start + backupPhases[kill.during] * kill.fraction);
     const reportedBeforeKill = reported;

@@ -1,8 +1,14 @@
 import type { DatabaseKey } from '../../src/platform/sql_database';
 import { createMemorySqlEngine } from '../../src/test/memory_sql_engine';
-import type { StoredRecord } from './store';
 
 export const DATABASE = 'cln_password_manager.db';
+
+export interface StoredRecord {
+  readonly appName: string;
+  readonly username: string;
+  readonly password: string;
+  readonly note: string | null;
+}
 /** Where a re-encryption builds the database's copy under the new key. */
 export const COPY = `${DATABASE}-rekey`;
 

@@ -32,6 +32,21 @@ export async function watchFolder(context: BrowserContext, folder: string): Prom
   );
 }
 
+/** The names that `folder` of the page's private file system holds now; none while it is missing. */
+export function folderNames(page: Page, folder: string): Promise<string[]> {
+  return page.evaluate(async (folder) => {
+    try {
+      let dir = await navigator.storage.getDirectory();
+      for (const name of folder.split('/')) dir = await dir.getDirectoryHandle(name);
+      const names: string[] = [];
+      for await (const name of dir.keys()) names.push(name);
+      return names.sort();
+    } catch {
+      return [];
+    }
+  }, folder);
+}
+
 /** The moment (Date.now() in the test) the page first tells a listing of `folder` that `matches`. */
 export function folderChange(
   page: Page,

@@ -1,16 +1,10 @@
 import type { Page } from '@playwright/test';
-import { createMemorySqlEngine } from '../../src/test/memory_sql_engine';
+import { DATABASE, recordsUnder, type StoredRecord } from './database_by_hand';
 import { FAULTS_PASSPHRASE } from './passphrase';
 
-const DATABASES = 'databases';
-const DATABASE = 'cln_password_manager.db';
+export type { StoredRecord };
 
-export interface StoredRecord {
-  readonly appName: string;
-  readonly username: string;
-  readonly password: string;
-  readonly note: string | null;
-}
+const DATABASES = 'databases';
 
 /** What the app's files hold, read by an engine of the test's own. */
 export interface StoreState {
@@ -72,20 +66,7 @@ export async function readOpfsFolder(page: Page, folder: string): Promise<Map<st
  */
 export async function readStore(page: Page): Promise<StoreState> {
   const files = await readOpfsFolder(page, DATABASES);
-  const engine = await createMemorySqlEngine();
-  for (const [name, bytes] of files) engine.writeFile(`/${DATABASES}/${name}`, bytes);
-  const db = await engine.open(`/${DATABASES}/${DATABASE}`, { passphrase: FAULTS_PASSPHRASE });
-  try {
-    const checks = await db.query('PRAGMA integrity_check');
-    const records = await db.query(
-      'SELECT appName, username, password, note FROM passwords ORDER BY id',
-    );
-    return {
-      records: records as unknown as StoredRecord[],
-      integrity: checks.map((row) => row.integrity_check).join('\n'),
-      journalLeft: files.has(`${DATABASE}-journal`),
-    };
-  } finally {
-    await db.close();
-  }
+  const read = await recordsUnder(files, { passphrase: FAULTS_PASSPHRASE });
+  if (!read) throw new Error("the database does not open under the build's passphrase");
+  return { ...read, journalLeft: files.has(`${DATABASE}-journal`) };
 }

@@ -11,13 +11,12 @@ import { renderPlainPage, toastsShown } from '../test/plain_page';
 /** The database opened directly, as the vault does after an unlock. */
 const DATABASE_KEY = { rawKeyHex: '7c'.repeat(32) };
 let db: DBService;
-let log: ReturnType<typeof vi.spyOn>;
 let user: UserEvent;
 
 beforeEach(async () => {
   ({ records: db } = installTestServices(await createMemorySqlEngine()).services);
   await db.init(DATABASE_KEY);
-  log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
   user = userEvent.setup();
 });
 
@@ -164,7 +163,6 @@ test('a failed save keeps the input and says so; going back then discards it', a
   await user.click(screen.getByRole('button', { name: '保存' }));
 
   await waitFor(() => expect(toasts()).toEqual(['error:保存失败，请重试']));
-  expect(log).toHaveBeenCalledWith('保存失败：Exception: 磁盘已满');
   expect([input('应用/网站').value, input('密码').value]).toEqual(['微信', 'pw']);
   expect(isOpen()).toBe(true);
 

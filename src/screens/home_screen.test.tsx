@@ -18,14 +18,13 @@ const DATABASE_KEY = { rawKeyHex: '7c'.repeat(32) };
 const DB_PATH = '/databases/cln_password_manager.db';
 let db: DBService;
 let engine: MemorySqlEngine;
-let log: ReturnType<typeof vi.spyOn>;
 let user: UserEvent;
 
 beforeEach(async () => {
   engine = await createMemorySqlEngine();
   ({ records: db } = installTestServices(engine).services);
   await db.init(DATABASE_KEY);
-  log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
   user = userEvent.setup();
 });
 
@@ -271,10 +270,10 @@ test('a failed delete says so, closes the dialog and keeps the record', async ()
   expect(await toast('删除失败，请重试')).toBeTruthy();
   await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   expect(listed()).toEqual(['GitHuboctocat']);
-  expect(log).toHaveBeenCalledWith(expect.stringMatching(/^删除失败：.*disk is locked/));
+  expect(await storedNames()).toEqual(['GitHub']);
 });
 
-test('a record that cannot be read fails the load with a toast and a debug line', async () => {
+test('a record that cannot be read fails the load with a toast', async () => {
   await seed(['GitHub', 'octocat']);
   const raw = await rawConnection();
   await raw.run("INSERT INTO passwords (appName, username, password) VALUES (NULL, 'u', 'p')");
@@ -283,7 +282,6 @@ test('a record that cannot be read fails the load with a toast and a debug line'
   await showHome();
   expect(await toast('加载数据失败，请重试')).toBeTruthy();
   expect(screen.getByText('暂无密码记录')).toBeTruthy();
-  expect(log).toHaveBeenCalledWith(expect.stringMatching(/^加载数据失败：TypeError: /));
 });
 
 test('built ahead of an unlock, the list asks for no record until it is shown, then for them once', async () => {

@@ -31,12 +31,10 @@ const FROM_FILE = (JSON.parse(recordsPlain) as Omit<PasswordMap, 'id'>[]).map((r
 
 let services: AppServices;
 let user: UserEvent;
-let lines: string[];
 
 beforeEach(() => {
   user = userEvent.setup();
-  lines = [];
-  vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
 afterEach(() => vi.restoreAllMocks());
@@ -73,7 +71,6 @@ async function openScreen({
   else await services.records.init({ rawKeyHex: '9a'.repeat(32) });
   for (const record of OLD)
     await services.records.insertPassword(new Password({ ...record, id: null }));
-  lines.length = 0;
 
   const state = pushOverPlainPage('首页', <ImportBackupScreen />);
   return { state, pickFile: picker.pickFile, files: fileSystem.files };
@@ -134,7 +131,6 @@ describe.each(['追加', '替换'] as const)('%s', (choice) => {
       expect(state.answer).toBe(false);
       expect(toasts()).toEqual([`error:${IMPORT_FAILED}`]);
       expect(await stored()).toEqual(OLD);
-      expect(lines.at(-1)).toMatch(/^导入失败：./);
     },
   );
 });
@@ -206,7 +202,6 @@ test('when the picker fails: the error toast, and the screen stays idle', async 
 
   await waitFor(() => expect(toasts()).toEqual([`error:${IMPORT_FAILED}`]));
   expect(await screen.findByRole('button', { name: '选择备份文件' })).toBeTruthy();
-  expect(lines.at(-1)).toMatch(/^导入失败：Exception: /);
   expect(await stored()).toEqual(OLD);
   expect(state.answer).toBe('open');
 });

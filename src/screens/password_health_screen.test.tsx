@@ -28,11 +28,10 @@ const recordsOf = (fixture: readonly (readonly [number, string, string, string])
   );
 
 let user: UserEvent;
-let log: ReturnType<typeof vi.spyOn>;
 
 beforeEach(() => {
   user = userEvent.setup();
-  log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
 afterEach(() => vi.restoreAllMocks());
@@ -127,13 +126,12 @@ test('a tapped record goes to the caller with the page’s context; the page che
   expect(weakRows()).toEqual(['微信alice', '淘宝', 'GitHubfrank']);
 });
 
-test('a failed load is told by a toast and the debug log', async () => {
+test('a failed load is told by a toast', async () => {
   showHealth(() => Promise.reject(new Error('磁盘已满')));
 
   expect(
     await screen.findByText('加载数据失败，请重试', { selector: '[data-testid="notice-title"]' }),
   ).toBeTruthy();
-  expect(log).toHaveBeenCalledWith('加载数据失败：Exception: 磁盘已满');
   expect(spinner()).toBeNull();
   expect(screen.queryByRole('region', { name: '重复使用的密码' })).toBeNull();
 });

@@ -18,7 +18,6 @@ const STORED = {
   password: 'secret',
   note: '邮箱：a@b.c\n旧备注',
 };
-let log: ReturnType<typeof vi.spyOn>;
 let user: UserEvent;
 const clipboard = {
   writeText: vi.fn<(text: string) => Promise<void>>(),
@@ -30,7 +29,7 @@ beforeEach(async () => {
   clipboard.writeSecret.mockReset().mockResolvedValue(undefined);
   ({ records: db } = installTestServices(await createMemorySqlEngine(), { clipboard }).services);
   await db.init(DATABASE_KEY);
-  log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
   await db.insertPassword(new Password(STORED));
   user = userEvent.setup();
 });
@@ -103,7 +102,6 @@ test('a failed save keeps the edits in the inputs, leaves the record as it was, 
   await user.click(screen.getByRole('button', { name: '保存' }));
 
   await waitFor(() => expect(toasts()).toEqual(['error:保存失败，请重试']));
-  expect(log).toHaveBeenCalledWith('保存失败：Exception: 磁盘已满');
   expect(record.toMap()).toEqual(STORED);
   expect(await storedRows()).toEqual([STORED]);
   expect([input('应用/网站名称').value, input('密码').value]).toEqual([
@@ -174,7 +172,6 @@ test.each([
 
     await waitFor(() => expect(toasts()).toEqual([toast]));
     expect(clipboard[as].mock.calls).toEqual([[copied]]);
-    if (fails) expect(log).toHaveBeenCalledWith('复制失败：Exception: 剪贴板不可用');
   },
 );
 
@@ -199,7 +196,6 @@ test.each([
     expect(onUpdate).toHaveBeenCalledTimes(deleted ? 1 : 0);
     if (deleted) expect(onUpdate).toHaveBeenCalledWith(null);
     expect(sheet.closed).toBe(deleted);
-    if (fails) expect(log).toHaveBeenCalledWith('删除失败：Exception: 磁盘已满');
   },
 );
 

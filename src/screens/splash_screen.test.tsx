@@ -16,7 +16,7 @@ import { SplashScreen } from './splash_screen';
 vi.mock('./main_screen', () => ({ MainScreen: () => <p>主页</p> }));
 
 let engine: MemorySqlEngine;
-const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+vi.spyOn(console, 'log').mockImplementation(() => {});
 
 beforeAll(async () => {
   engine = await createMemorySqlEngine();
@@ -74,9 +74,9 @@ test('consent stored in another form is asked again, and "同意" stores "true"'
   expect(store.values.get(PRIVACY_ACCEPTED_KEY)).toBe('true');
 });
 
-test('a store that cannot be read leads to the unlock screen, with a debug line', async () => {
-  show({}, true);
+test('a store that cannot be read leads to the unlock screen', async () => {
+  const store = show({}, true);
   expect(await screen.findByRole('heading', { name: UNLOCK })).toBeTruthy();
-  expect(log).toHaveBeenCalledExactlyOnceWith('检查隐私政策和密码失败: Exception: keystore locked');
+  expect(store.read).toHaveBeenCalled();
   expect(screen.queryByRole('dialog')).toBeNull();
 });

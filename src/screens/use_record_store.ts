@@ -6,7 +6,7 @@ import { debugPrint } from '../platform/debug_log';
 import { errorText } from '../platform/error_text';
 import { DatabaseOpenError, type DBService } from '../services/db_service';
 import { useAppServices } from '../widgets/app_services_context';
-import { Notice } from '../widgets/notice';
+import { Notice, reportFailure } from '../widgets/notice';
 import { afterNextFrame } from './after_next_frame';
 import type { ListSearch } from './use_scheduled_search';
 
@@ -181,8 +181,7 @@ export function useRecordStore(ctx: UiContext, search: ListSearch): RecordStore 
       try {
         await records.deletePassword(id);
       } catch (error) {
-        debugPrint(`删除失败：${errorText(error)}`);
-        Notice.showToastError(dialog, '删除失败，请重试');
+        reportFailure(dialog, '删除失败：', error, '删除失败，请重试');
         return false;
       }
       if (isShown()) {

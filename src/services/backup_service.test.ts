@@ -12,7 +12,7 @@ import { pickedFile } from '../test/picked_file';
 import { installTestServices } from '../test/test_services';
 import { askBackupPermission } from '../widgets/permission_utils';
 import type { AppServices } from './app_services';
-import { BACKUP_PATH_FILE } from './backup_folder';
+import { BACKUP_PATH_FILE, FOLDER_UNAVAILABLE } from './backup_folder';
 import { BackupService } from './backup_service';
 import type { DBService } from './db_service';
 import { openBackupText } from '../test/open_backup_text';
@@ -27,7 +27,6 @@ const askPermission = () => askBackupPermission({ mounted: true } as UiContext);
 
 let root: string;
 let engine: MemorySqlEngine;
-let lines: string[];
 let platform: Platform;
 let services: AppServices;
 let db: DBService;
@@ -57,6 +56,17 @@ async function setUp(overrides: Partial<Platform> = {}, { locked = false } = {})
 const keys = () => services.vault.backupSeal();
 const writer = () => new BackupService(platform, services.records, askPermission);
 
+/** Every file under `root` with its content, by path: what a failed backup must leave as it was. */
+async function everyFile(): Promise<Record<string, string>> {
+  const entries = await readdir(root, { recursive: true, withFileTypes: true });
+  const files: Record<string, string> = {};
+  for (const entry of entries.filter((e) => e.isFile())) {
+    const path = join(entry.parentPath, entry.name);
+    files[path] = await readFile(path, 'utf8');
+  }
+  return files;
+}
+
 async function backupFiles(folder: string): Promise<string[]> {
   return (await readdir(join(folder, 'clnbackup')).catch(() => [])).sort();
 }
@@ -69,8 +79,7 @@ async function openBackup(folder: string, name: string): Promise<unknown> {
 beforeEach(async () => {
   root = await mkdtemp(join(tmpdir(), 'kbook-backup-'));
   engine = await createMemorySqlEngine();
-  lines = [];
-  vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
 afterEach(async () => {
@@ -95,8 +104,6 @@ describe('backupData', () => {
       '[{"appName":"微信","username":"li","password":"p\\"w","note":"邮箱：a@b"},' +
         '{"appName":"QQ","username":"u","password":"x","note":null}]',
     );
-    expect(lines).toContain('备份成功！');
-    expect(lines.some((l) => /^Backup saved: clnbackup\/mine\.txt at \d{4}-/.test(l))).toBe(true);
   });
 
   it.each<[string, () => Promise<{ folder: string; overrides?: Partial<Platform> }>, string]>([
@@ -148,10 +155,10 @@ describe('backupData', () => {
   ])('fails on %s with its message, writing nothing', async (_case, arrange, message) => {
     const { folder, overrides } = await arrange();
     await setUp(overrides);
+    const before = await everyFile();
     const failure = writer().backupData(keys(), 'clnbackup/x.txt', folder);
     await expect(failure).rejects.toThrow(new Error(message));
-    expect(lines.some((l) => l.startsWith('backupData：'))).toBe(true);
-    expect(lines).not.toContain('备份成功！');
+    expect(await everyFile()).toEqual(before);
   });
 
   it('fails with the general message when the records cannot be read', async () => {
@@ -239,8 +246,9 @@ describe('the automatic backup', () => {
     await setUp();
     const folder = join(root, 'backups');
     await db.insertPassword(new Password({ appName: 'a', username: 'u', password: 'p' }));
-    expect(lines).toContain('备份路径未设置');
     expect(await backupFiles(folder)).toEqual([]);
+    // Without a folder no automatic backup runs: none is told as done or failed.
+    expect(await services.backupFolder.health()).toBeNull();
 
     await chooseFolder(folder);
     await db.deletePassword(1);
@@ -253,8 +261,8 @@ describe('the automatic backup', () => {
     await setUp({}, { locked: true });
     await chooseFolder(join(root, 'backups'));
     await db.insertPassword(new Password({ appName: 'a', username: 'u', password: 'p' }));
-    expect(lines).toContain('没有设置密码，无法备份');
     expect(await backupFiles(join(root, 'backups'))).toEqual([]);
+    expect(await services.backupFolder.health()).toBeNull();
   });
 
   it('never fails the change because its backup failed', async () => {
@@ -265,6 +273,9 @@ describe('the automatic backup', () => {
       db.insertPassword(new Password({ appName: 'b', username: 'u', password: 'p' })),
     ).resolves.toBe(1);
     // A folder that cannot be made is one the backups cannot reach.
-    expect(lines).toContain('备份数据库失败：Exception: 备份文件夹不可用，请重新选择备份路径');
+    expect(await services.backupFolder.health()).toEqual({
+      time: expect.any(Number),
+      failure: FOLDER_UNAVAILABLE,
+    });
   });
 });

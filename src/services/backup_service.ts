@@ -1,8 +1,6 @@
-import { Backup } from '../models/backup';
 import type { Platform } from '../platform';
 import { debugPrint } from '../platform/debug_log';
 import { FileSystemError, type FileSystemErrorKind } from '../platform/file_system';
-import { formatLogTime } from '../utils/date_format';
 import { errorText } from '../platform/error_text';
 import { FileUtils } from '../utils/file_utils';
 import type { DBService } from './db_service';
@@ -54,7 +52,6 @@ export class BackupService {
         throw new FileSystemError('other', '文件保存失败，请检查存储权限');
       }
       debugPrint('备份成功！');
-      await this._saveBackupRecord(new Backup(fileName, new Date()));
       return true;
     } catch (error) {
       debugPrint(`backupData：${errorText(error)}`);
@@ -72,9 +69,5 @@ export class BackupService {
     // JSON's format error.
     if (error instanceof SyntaxError) return new Error('备份文件格式错误，无法解析备份数据');
     return new Error('备份失败，请重试或选择其它路径');
-  }
-
-  async _saveBackupRecord(backup: Backup): Promise<void> {
-    debugPrint(`Backup saved: ${backup.fileName} at ${formatLogTime(backup.time)}`);
   }
 }

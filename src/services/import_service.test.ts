@@ -5,7 +5,7 @@ import type { PickedFile } from '../platform/file_picker';
 import { createMemorySqlEngine, type MemorySqlEngine } from '../test/memory_sql_engine';
 import { installTestServices } from '../test/test_services';
 import type { DBService } from './db_service';
-import { EncryptionService, type SealedBackup } from './encryption_service';
+import { BackupSealBroken, EncryptionService, type SealedBackup } from './encryption_service';
 import { ImportService, type BackupOpening } from './import_service';
 import { deriveLegacyKeys, deriveSessionKeys } from './key_derivation';
 import type { LegacyKeys } from './session_keys';
@@ -52,9 +52,8 @@ function opening(
 const DATABASE_KEY = { rawKeyHex: 'f6'.repeat(32) };
 let engine: MemorySqlEngine;
 
-let lines: string[];
-// The vault stays locked here, so each automatic backup stops at this line.
-const backups = () => lines.filter((line) => line === '没有设置密码，无法备份').length;
+/** The changes committed since the seed: each is followed by an automatic backup. */
+let commits: number;
 
 const row = (id: number, appName: string, extra: Partial<PasswordMap> = {}): PasswordMap => ({
   id,
@@ -67,10 +66,21 @@ const row = (id: number, appName: string, extra: Partial<PasswordMap> = {}): Pas
 const OLD = [row(1, 'old-1'), row(2, 'old-2', { note: '邮箱：a@b.c' })];
 const stored = async () => (await db.getAllPasswords()).map((r) => r.toMap());
 
-/** Two stored records, and a log that starts after them. */
+/** Two stored records, and a count of commits that starts after them. */
 async function seed() {
+  db.onCommit(async () => void commits++);
   for (const record of OLD) await db.insertPassword(new Password({ ...record, id: null }));
-  lines.length = 0;
+  commits = 0;
+}
+
+/** The failure underneath the one `attempt` was refused with, as "name: message". */
+async function causeOf(attempt: Promise<unknown>): Promise<string> {
+  const refusal = await attempt.then(
+    () => expect.fail('it went through'),
+    (error: unknown) => error as Error,
+  );
+  const cause = refusal.cause as Error;
+  return `${cause.name}: ${cause.message}`;
 }
 
 /** Makes the database itself refuse to store a record of that name, as a full disk would any. */
@@ -90,8 +100,7 @@ beforeEach(async () => {
   db = installTestServices(engine, { askStoragePermission: async () => false }).services.records;
   service = new ImportService(db);
   await db.init(DATABASE_KEY);
-  lines = [];
-  vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
   await seed();
 });
 
@@ -113,7 +122,7 @@ describe('_importDataToDb', () => {
     await service._importDataToDb(JSON.stringify(THREE), replace);
 
     expect(await stored()).toEqual(expected);
-    expect(backups()).toBe(1);
+    expect(commits).toBe(1);
   });
 
   it.each([
@@ -123,7 +132,7 @@ describe('_importDataToDb', () => {
     await service._importDataToDb('[]', c.replace);
 
     expect(await stored()).toEqual(c.expected);
-    expect(backups()).toBe(1);
+    expect(commits).toBe(1);
   });
 
   it('takes a missing or null note as none and ignores other members', async () => {
@@ -165,34 +174,32 @@ describe('_importDataToDb', () => {
     await service._importDataToDb(JSON.stringify(WITH_IDS), c.replace);
 
     expect(await stored()).toEqual(c.expected);
-    expect(backups()).toBe(1);
+    expect(commits).toBe(1);
   });
 
   const valid = { appName: 'a', username: 'u', password: 'p' };
   const BAD_PAYLOADS = [
-    { payload: '[{"appName":', logged: 'SyntaxError' },
-    { payload: JSON.stringify(valid), logged: '备份文件中的数据不是列表' },
-    { payload: '[null]', logged: '备份文件中的数据格式不正确' },
-    { payload: '[["a","u","p"]]', logged: '备份文件中的数据格式不正确' },
-    { payload: JSON.stringify([valid, { appName: 'b', password: 'p' }]), logged: '数据格式不正确' },
+    { payload: '[{"appName":', cause: 'SyntaxError' },
+    { payload: JSON.stringify(valid), cause: '备份文件中的数据不是列表' },
+    { payload: '[null]', cause: '备份文件中的数据格式不正确' },
+    { payload: '[["a","u","p"]]', cause: '备份文件中的数据格式不正确' },
+    { payload: JSON.stringify([valid, { appName: 'b', password: 'p' }]), cause: '数据格式不正确' },
     // Every element's shape is checked before any value.
-    { payload: JSON.stringify([{ appName: 'a', username: 'u' }, {}]), logged: '数据格式不正确' },
-    { payload: JSON.stringify([{ appName: 'a', username: 'u' }]), logged: '("password")' },
-    { payload: JSON.stringify([{ ...valid, password: 123 }]), logged: '("password")' },
-    { payload: JSON.stringify([{ ...valid, appName: null }]), logged: '("appName")' },
-    { payload: JSON.stringify([{ ...valid, note: 7 }]), logged: '("note")' },
+    { payload: JSON.stringify([{ appName: 'a', username: 'u' }, {}]), cause: '数据格式不正确' },
+    { payload: JSON.stringify([{ appName: 'a', username: 'u' }]), cause: '("password")' },
+    { payload: JSON.stringify([{ ...valid, password: 123 }]), cause: '("password")' },
+    { payload: JSON.stringify([{ ...valid, appName: null }]), cause: '("appName")' },
+    { payload: JSON.stringify([{ ...valid, note: 7 }]), cause: '("note")' },
   ];
 
   describe.each(MODES)('$mode', ({ replace }) => {
-    it.each(BAD_PAYLOADS)('refuses $payload and changes nothing', async ({ payload, logged }) => {
-      await expect(service._importDataToDb(payload, replace)).rejects.toThrow(
-        new Error('数据解析失败'),
-      );
+    it.each(BAD_PAYLOADS)('refuses $payload and changes nothing', async ({ payload, cause }) => {
+      const attempt = service._importDataToDb(payload, replace);
+      await expect(attempt).rejects.toThrow(new Error('数据解析失败'));
 
+      expect(await causeOf(attempt)).toContain(cause);
       expect(await stored()).toEqual(OLD);
-      expect(backups()).toBe(0);
-      expect(lines).toEqual([expect.stringMatching(/^数据解析失败：/)]);
-      expect(lines[0]).toContain(logged);
+      expect(commits).toBe(0);
     });
   });
 
@@ -202,25 +209,24 @@ describe('_importDataToDb', () => {
       mode: 'append',
       replace: false,
       message: '追加失败，请重试',
-      logged: /^追加失败：.*refused by the test/,
     },
     {
       mode: 'replace',
       replace: true,
       message: '替换失败，请重试',
-      logged: /^替换失败：.*refused by the test/,
     },
   ])(
     '$mode: a batch the database refuses stores nothing and keeps the old records',
-    async ({ replace, message, logged }) => {
+    async ({ replace, message }) => {
       const payload = JSON.stringify([valid, { ...valid, appName: 'refused' }]);
       await refuseAppName('refused');
 
-      await expect(service._importDataToDb(payload, replace)).rejects.toThrow(new Error(message));
+      const attempt = service._importDataToDb(payload, replace);
+      await expect(attempt).rejects.toThrow(new Error(message));
 
+      expect(await causeOf(attempt)).toMatch(/refused by the test/);
       expect(await stored()).toEqual(OLD);
-      expect(backups()).toBe(0);
-      expect(lines).toEqual([expect.stringMatching(logged)]);
+      expect(commits).toBe(0);
     },
   );
 });
@@ -245,8 +251,7 @@ describe('importBackup', () => {
 
       const fromFile = JSON.parse(fixture('records.plain')) as Omit<PasswordMap, 'id'>[];
       expect(await stored()).toEqual(fromFile.map((record, i) => ({ id: 3 + i, ...record })));
-      expect(backups()).toBe(1);
-      expect(lines.filter((line) => line.startsWith('importBackup：'))).toEqual([]);
+      expect(commits).toBe(1);
     },
   );
 
@@ -255,7 +260,7 @@ describe('importBackup', () => {
     expect(await service.importBackup(file(fixture('records.txt')), refused, true)).toBe(false);
     expect(refused.asked).toEqual([]);
     expect(await stored()).toEqual(OLD);
-    expect(backups()).toBe(0);
+    expect(commits).toBe(0);
 
     expect(await service.importBackup(file(fixture('records.txt')), opening(), false)).toBe(true);
     expect(await stored()).toHaveLength(OLD.length + 2);
@@ -319,8 +324,7 @@ describe('importBackup', () => {
 
       await expect(attempt).rejects.toThrow(bad.message);
       expect(await stored()).toEqual(OLD);
-      expect(backups()).toBe(0);
-      expect(lines.at(-1)).toMatch(/^importBackup：./);
+      expect(commits).toBe(0);
     });
   });
 
@@ -364,6 +368,8 @@ describe('importBackup', () => {
   ];
 
   it('logs where a picked file stops being JSON, never what it holds', async () => {
+    const lines: string[] = [];
+    vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
     const secret = '我的银行密码 hunter2';
     await expect(
       service.importBackup(file(`{"iv": ${secret}`), opening(), false),
@@ -383,12 +389,11 @@ describe('importBackup', () => {
 
         await expect(
           service.importBackup(file(tamper(sealed, other)), opening(), replace),
-        ).rejects.toThrow();
+        ).rejects.toBeInstanceOf(BackupSealBroken);
 
         expect(decrypt).not.toHaveBeenCalled();
         expect(await stored()).toEqual(OLD);
-        expect(backups()).toBe(0);
-        expect(lines.at(-1)).toBe('备份校验失败');
+        expect(commits).toBe(0);
       },
     );
   });
@@ -399,12 +404,11 @@ describe('importBackup', () => {
       const sealed = JSON.parse(fixture('records.format2.txt')) as Record<string, unknown>;
       const tampered = JSON.stringify({ ...sealed, kdf: { ...(sealed.kdf as object), t: 1 } });
 
-      await expect(service.importBackup(file(tampered), opening(), replace)).rejects.toThrow(
-        '备份校验失败',
-      );
+      const attempt = service.importBackup(file(tampered), opening(), replace);
+      await expect(attempt).rejects.toThrow('备份校验失败');
+      await expect(attempt).rejects.toBeInstanceOf(BackupSealBroken);
       expect(await stored()).toEqual(OLD);
-      expect(backups()).toBe(0);
-      expect(lines.at(-1)).toBe('备份校验失败');
+      expect(commits).toBe(0);
     },
   );
 });

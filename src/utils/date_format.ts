@@ -10,14 +10,8 @@ export function formatFileTime(time: Date): string {
 
 /** The local time as "yyyy-MM-dd HH:mm:ss", for the user. */
 export function formatDisplayTime(time: Date): string {
-  return formatLogTime(time).slice(0, -'.SSS'.length);
-}
-
-/** The local time as "yyyy-MM-dd HH:mm:ss.SSS", for debug lines. */
-export function formatLogTime(time: Date): string {
   return (
     `${time.getFullYear()}-${two(time.getMonth() + 1)}-${two(time.getDate())} ` +
-    `${two(time.getHours())}:${two(time.getMinutes())}:${two(time.getSeconds())}.` +
-    String(time.getMilliseconds()).padStart(3, '0')
+    `${two(time.getHours())}:${two(time.getMinutes())}:${two(time.getSeconds())}`
   );
 }

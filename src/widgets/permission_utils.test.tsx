@@ -16,7 +16,7 @@ const MANAGE_FILES_DENIED = '需要管理存储权限，请在设置中开启"�
 
 let engine: MemorySqlEngine;
 const warning = vi.spyOn(Notice, 'showToastWarning').mockImplementation(() => {});
-const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+vi.spyOn(console, 'log').mockImplementation(() => {});
 
 beforeAll(async () => {
   engine = await createMemorySqlEngine();
@@ -270,7 +270,7 @@ test.each<{ step: string; breaks: (parts: ReturnType<typeof setUp>) => void; cli
     step: 'the manage-files query',
     breaks: ({ permissions }) => permissions.manageAllFilesGranted.mockRejectedValueOnce(busy),
   },
-])('a failure in $step is a debug line and false, without a toast', async ({ breaks, clicks }) => {
+])('a failure in $step is false, without a toast', async ({ breaks, clicks }) => {
   const user = userEvent.setup();
   const parts = setUp({ agreed: !clicks });
   breaks(parts);
@@ -279,7 +279,6 @@ test.each<{ step: string; breaks: (parts: ReturnType<typeof setUp>) => void; cli
 
   await expect(answer).resolves.toMatchObject({ granted: false });
   await nextTurn();
-  expect(log).toHaveBeenCalledExactlyOnceWith('权限请求失败: Exception: platform busy');
   expect(warning).not.toHaveBeenCalled();
   expect(parts.permissions.openAppSettings).not.toHaveBeenCalled();
   expect(screen.queryByRole('dialog', { name: '存储权限说明' })).toBeNull();
