@@ -10,6 +10,8 @@ export const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 7));
 export const RUNS_100K = Math.max(5, Number(process.env.BENCH_RUNS_100K ?? 5));
 
 const FIRST_CARDS = { 4: { plus: 150, text: '4×: ≤ Argon2id + 150 ms' } };
+/** Within two frames of a bare input typed into the same way, on a phone's CPU. */
+const TWO_FRAMES = { 4: { plus: 33 } };
 
 export const STORES = [
   {
@@ -31,10 +33,12 @@ export const STORES = [
         parallel: { 1: { max: 0, text: 'fetched before the UI is painted' } },
       },
       unlock: { list: { ratio: 1.3 }, firstCards: FIRST_CARDS },
-      search: { echo: { 4: { limit: 16 } }, list: { 1: { limit: 16 }, 4: { limit: 33 } } },
+      search: { echo: TWO_FRAMES, list: { 1: { limit: 16 }, ...TWO_FRAMES } },
+      pinyin: { echo: TWO_FRAMES, list: TWO_FRAMES },
       replace: { time: { ratio: 1.5 } },
       append: { time: { ratio: 1.5 } },
       csv: { read: null, store: { ratio: 1.5 } },
+      keepass: { time: { ratio: 1 } },
       add: { time: { ratio: 1.5 } },
       password: { time: null },
       heap: { seeded: { max: 60 }, doubled: null },
@@ -53,6 +57,7 @@ export const STORES = [
     flows: {
       unlock: { list: null, firstCards: null },
       search: { echo: null, list: null },
+      pinyin: { echo: null, list: null },
       replace: { time: null },
       add: { time: null },
       password: { time: null },

@@ -204,18 +204,19 @@ test('first start: consent, setup, unlock; the passwords are nowhere in the clea
   await expect(page.locator('body')).toBeEmpty();
 });
 
-test('refusing consent closes the app and asks again on the next start', async ({ page }) => {
+test('refusing consent ends the app and asks again on the next start', async ({ page }) => {
   await page.goto('/');
   const policy = page.getByRole('dialog', { name: '隐私政策' });
+  const refused = page.getByText('您已拒绝隐私政策，应用已退出');
   await policy.getByRole('button', { name: '不同意' }).click();
   await page.getByRole('button', { name: '确定退出' }).click();
-  await expect(page.locator('body')).toBeEmpty();
+  await expect(refused).toBeVisible();
 
   await page.reload();
   await expect(policy).toBeVisible();
   // The back action on the policy is a refusal too.
   await page.goBack();
-  await expect(page.locator('body')).toBeEmpty();
+  await expect(refused).toBeVisible();
 
   await page.reload();
   await expect(policy).toBeVisible();

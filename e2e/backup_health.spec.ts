@@ -43,7 +43,7 @@ test('a backup folder deleted between two changes: the change is kept, and the f
     /^上次自动备份失败：\d{4}-\d\d-\d\d \d\d:\d\d:\d\d 备份文件夹不可用，请重新选择备份路径$/,
   );
   await expect(failed).toBeVisible();
-  await expect(failed).toHaveCSS('color', 'rgb(239, 68, 68)');
+  await expect(failed).toHaveCSS('color', 'rgb(220, 38, 38)');
   await expect(
     page.getByText('备份文件夹不可用，请重新选择备份路径', { exact: true }),
   ).toBeVisible();

@@ -9,6 +9,16 @@ for (const { file, bytes, refusal } of [
     refusal: '文件编码不是 UTF-8',
   },
   {
+    file: 'an encrypted Bitwarden export',
+    bytes: [...Buffer.from('{"encrypted":true,"passwordProtected":true,"data":"2.a|b|c"}')],
+    refusal: '此文件已加密，请在原应用中导出为未加密的 JSON 或 CSV',
+  },
+  {
+    file: 'a table whose quoting breaks',
+    bytes: [...Buffer.from('name,url,username,password\na,b,c,d\ne,"f \\"g\\" h",i,j\n')],
+    refusal: '第 3 行：引号不匹配',
+  },
+  {
     file: 'a picture',
     bytes: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d],
     refusal: '无法识别的文件格式',

@@ -110,4 +110,13 @@ test('1,000 logins from a browser in, then all of them out to a file a browser t
     password: 'p"w,1',
     note: '',
   });
+
+  // The file back in: every record is one the book holds already.
+  await page.getByRole('button', { name: /^从其他应用导入/ }).click();
+  const again = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '选择文件' }).click();
+  await (await again).setFiles({ name: exported, mimeType: 'text/csv', buffer: Buffer.from(text) });
+  await expect(page.getByRole('heading', { name: '将导入 0 条记录' })).toBeVisible();
+  await expect(page.getByText('第 1001 行：与已有记录相同')).toBeVisible();
+  await expect(page.getByRole('button', { name: '导入', exact: true })).toBeDisabled();
 });

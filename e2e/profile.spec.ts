@@ -37,13 +37,14 @@ test('profile: the rows, the About dialog, and sharing by the clipboard', async 
         '备份数据导出数据到本地文件',
         '导入数据从备份文件恢复数据',
         '从其他应用导入支持浏览器、Bitwarden、KeePassXC、1Password 导出的 CSV 文件',
+        '导出为 KeePass 数据库加密文件，可用 KeePass 类应用打开',
         '导出为 CSV导出未加密的明文文件，请妥善保管',
       ],
     ],
     // The switches' rows are labels of their switches; in a browser there is no screen capture to refuse.
     ['安全', ['修改应用密码修改后请用新密码导入新的备份', '自动锁定闲置 5 分钟', '密码健康检查']],
     ['分享', ['推荐给朋友分享应用给好友']],
-    ['其他', ['关于查看应用信息']],
+    ['其他', ['外观跟随系统', '关于查看应用信息']],
   ]);
 
   const about = page.getByRole('dialog', { name: '关于' });

@@ -102,7 +102,7 @@ test('records: add, search, edit, copy, delete by swipe and by menu, and all of 
   await swipeWithMouse(page, github, -250);
   await expect(deleteDialog(page)).toContainText('确定要删除这条密码记录吗？此操作无法撤销。');
   await deleteDialog(page).getByRole('button', { name: '删除' }).click();
-  await expect(toast(page, '密码记录已删除')).toBeVisible();
+  await expect(toast(page, '已删除')).toBeVisible();
   await expect.poll(() => listed(page)).toEqual(['邮箱', '银行']);
   // The record that takes the swiped card's place shows there at once, not
   // sliding in from where the deleted card went.

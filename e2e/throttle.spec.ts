@@ -32,6 +32,12 @@ async function expectHeldOff(page: Page, act: () => Promise<void>): Promise<void
   await expect(page.getByTestId('notice-desc')).toHaveText(/^请在 \d+ 秒后重试$/);
 }
 
+/** An unlock screen that arrives during a pause: counted down at once, no try to be made. */
+async function expectUnlockHeldOff(page: Page): Promise<void> {
+  await expect(page.getByRole('timer')).toHaveText(/^请在 \d+ 秒后重试$/);
+  await expect(page.getByRole('button', { name: '进入应用' })).toBeDisabled();
+}
+
 test('eight tabs trying wrong passwords at once are all counted or held off', async ({
   page,
   context,
@@ -73,10 +79,12 @@ test('a device clock moved 16 minutes forward does not end a pause; 15 minutes p
   const now = await page.evaluate(() => Date.now());
   await writeSecureStoreEntry(page, RUN_KEY, JSON.stringify({ count: 10, at: now }));
   await toUnlockScreen(page);
-  await expectHeldOff(page, () => enter(page, TEST_APP_PASSWORD));
+  await expectUnlockHeldOff(page);
 
   await page.clock.setSystemTime(Date.now() + 16 * MINUTE);
-  await expectHeldOff(page, () => enter(page, TEST_APP_PASSWORD));
+  // The pause counts down by the page's monotonic clock, which no setting of the device's moves.
+  await expect(page.getByRole('timer')).toHaveText(/^请在 \d+ 秒后重试$/);
+  await expect(page.getByRole('button', { name: '进入应用' })).toBeDisabled();
   await expect(page.getByRole('button', { name: '首页' })).toHaveCount(0);
   expect(await storedCount(page)).toBe(10);
 
@@ -134,6 +142,6 @@ test('the export’s and the password change’s checks of the app password coun
   await expect(exportDialog).toBeVisible();
 
   await toUnlockScreen(page);
-  await expectHeldOff(page, () => enter(page, TEST_APP_PASSWORD));
+  await expectUnlockHeldOff(page);
   expect(await storedCount(page)).toBe(5);
 });

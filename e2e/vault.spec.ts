@@ -344,9 +344,10 @@ test('five wrong entries hold further tries off, across a reload', async ({ page
   // A try held off is not counted.
   expect(await failures()).toBe(5);
 
+  // After the reload the pause is counted down from the screen's arrival: no try to be made.
   await page.reload();
-  await enterPassword(page, TEST_APP_PASSWORD);
-  await heldOff();
+  await expect(page.getByRole('timer')).toHaveText(/^请在 \d+ 秒后重试$/);
+  await expect(enter).toBeDisabled();
   await expect(page.getByRole('button', { name: '首页' })).toHaveCount(0);
   expect(await failures()).toBe(5);
 });

@@ -1,6 +1,7 @@
 // What the end-to-end tests need from the system: a Chromium to drive, CJK
 // fonts so that screenshots show Chinese text, and the reference argon2 tool
-// that the README's recipes for opening a backup without the app use.
+// that the README's recipes for opening a backup without the app use, and
+// KeePassXC's command-line tool, which checks the KeePass files both ways.
 // Installs them with apt-get when running as root; otherwise says what to install.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { findChromium } from './find_chromium.mjs';
@@ -13,9 +14,10 @@ function hasCjkFonts() {
 const missing = [];
 if (!findChromium()) missing.push('chromium');
 if (!hasCjkFonts()) missing.push('fonts-noto-cjk');
-if (spawnSync('sh', ['-c', 'command -v argon2'], { stdio: 'ignore' }).status !== 0) {
-  missing.push('argon2');
-}
+const hasCommand = (name) =>
+  spawnSync('sh', ['-c', `command -v ${name}`], { stdio: 'ignore' }).status === 0;
+if (!hasCommand('argon2')) missing.push('argon2');
+if (!hasCommand('keepassxc-cli')) missing.push('keepassxc');
 
 if (missing.length > 0) {
   if (process.getuid?.() === 0 && spawnSync('apt-get', ['--version']).status === 0) {

@@ -7,6 +7,7 @@ import { appNavigator, MyApp } from './my_app';
 import { UnlockScreen } from './screens/splash_screen';
 import type { AppServices } from './services/app_services';
 import { AppServicesProvider } from './widgets/app_services_context';
+import { closeAllNotices, followSurfaces, noteUserStep } from './widgets/notice';
 import { askBackupPermission } from './widgets/permission_utils';
 
 function render(app: ReactNode): void {
@@ -27,8 +28,17 @@ export function runMyApp(
   installBackButton: (navigator: BackAction) => unknown,
 ): void {
   // Back drives the app's back action from the first frame on.
-  installBackButton(appNavigator);
-  installAutoLock(services, () => appNavigator.resetTo(<UnlockScreen />));
+  installBackButton({
+    backAction: () => {
+      noteUserStep();
+      return appNavigator.backAction();
+    },
+  });
+  followSurfaces(appNavigator);
+  installAutoLock(services, () => {
+    closeAllNotices();
+    appNavigator.resetTo(<UnlockScreen autoLocked />);
+  });
   render(
     <AppServicesProvider services={services}>
       <MyApp />

@@ -6,6 +6,8 @@ import type { Content } from './navigation/ui_context';
 import { platform } from './platform';
 import { SplashScreen } from './screens/splash_screen';
 import { AppTheme } from './theme/app_theme';
+import { useBarColour, useColourMode } from './theme/colour_mode';
+import { useAppServices } from './widgets/app_services_context';
 import { NoticeOverlay } from './widgets/notice';
 
 /** The route table; nothing navigates by name, the app starts at "/". */
@@ -16,13 +18,16 @@ export const routes: Readonly<Record<'/', Content>> = {
 export const appNavigator = createNavigator(routes['/'], {
   closeApp: () => platform().app.closeApp(),
 });
-const lightTheme = AppTheme.lightTheme;
+const THEMES = { light: AppTheme.lightTheme, dark: AppTheme.darkTheme } as const;
 
 export function MyApp() {
+  const { settings } = useAppServices();
+  const theme = THEMES[useColourMode(settings.appearance)];
+  useBarColour(theme.palette.mode === 'dark' ? theme.scheme.background : theme.scheme.primary);
   return (
-    <ThemeProvider theme={lightTheme}>
+    <ThemeProvider theme={theme}>
       <title>澄岚密码本</title>
-      <CssBaseline />
+      <CssBaseline enableColorScheme />
       <NavigatorHost navigator={appNavigator} />
       <NoticeOverlay />
     </ThemeProvider>

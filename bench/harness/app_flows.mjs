@@ -45,29 +45,33 @@ const SEARCH_FIELD = '搜索密码...';
  * Types a query key by key into the home search; `expected` holds what the list
  * shows for the empty query and then for each longer prefix. Answers, for each
  * key, the milliseconds from its keydown to the painted field that shows it
- * (`echo`) and to the painted list that is right for it (`list`).
+ * (`echo`) and to the painted list that is right for it (`list`). With `bare`,
+ * `page` is the floor's, whose bare input has no list: both are its echo.
  */
-export async function typeQuery(page, expected) {
+export async function typeQuery(page, expected, { bare = false } = {}) {
   const field = page.getByPlaceholder(SEARCH_FIELD);
   await field.click();
   await page.waitForTimeout(200);
   const times = [];
   for (const expectation of expected.slice(1)) {
     await page.evaluate(
-      ([e, placeholder]) =>
+      ([e, placeholder, echoOnly]) => {
+        const echo = { field: placeholder, value: e.query };
         window.benchProbe.arm(
           { keydown: true },
-          { each: { echo: { field: placeholder, value: e.query }, list: { list: e } } },
-        ),
-      [expectation, SEARCH_FIELD],
+          { each: echoOnly ? { echo } : { echo, list: { list: e } } },
+        );
+      },
+      [expectation, SEARCH_FIELD, bare],
     );
     beforeTimed();
     await page.keyboard.type(expectation.query.at(-1));
-    times.push(await page.evaluate(() => window.benchProbe.result()));
+    const time = await page.evaluate(() => window.benchProbe.result());
+    times.push(bare ? { echo: time.echo, list: time.echo } : time);
     await page.waitForTimeout(100);
   }
   await field.fill('');
-  await page.waitForFunction((e) => window.benchProbe.listShows(e), expected[0]);
+  if (!bare) await page.waitForFunction((e) => window.benchProbe.listShows(e), expected[0]);
   await settled(page);
   return times;
 }
@@ -190,6 +194,37 @@ export async function importBackup(session, text, choice) {
  * choice to the painted preview (`read`: parsing and mapping off the page's
  * thread) and from the tap on 导入 to the painted "导入成功" (`store`).
  */
+/**
+ * From home: picks the KeePass database `file` (Base64) in 我的 → 从其他应用导入
+ * and types its master password; answers the milliseconds from the tap on 解密
+ * to the painted preview of its `count` records, then goes back home.
+ */
+export async function previewKeePass(session, file, count) {
+  const { page } = session;
+  await page.getByRole('button', { name: '我的' }).click();
+  await page.getByRole('button', { name: /从其他应用导入/ }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '选择文件' }).click();
+  await agreeToStorageOnce(session);
+  await (
+    await chooser
+  ).setFiles({
+    name: 'bench.kdbx',
+    mimeType: 'application/octet-stream',
+    buffer: Buffer.from(file, 'base64'),
+  });
+  await page.getByLabel('主密码').fill(APP_PASSWORD);
+  await page.waitForTimeout(TYPING_MS);
+  const ms = await timedClick(page, page.getByRole('button', { name: '解密' }), '解密', {
+    heading: `将导入 ${count} 条记录`,
+  });
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.getByRole('button', { name: '首页' }).click();
+  await home(page).waitFor();
+  await settled(page);
+  return ms;
+}
+
 export async function importCsv(session, text, count) {
   const { page } = session;
   await page.getByRole('button', { name: '我的' }).click();

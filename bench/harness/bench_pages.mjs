@@ -46,6 +46,15 @@ export async function csvExport(page, count) {
   return page.evaluate((n) => window.benchModules.csvExport(n), count);
 }
 
+/** The generated records as the app's KeePass export, in Base64, under the app password. */
+export async function keepassExport(page, count) {
+  await openModules(page);
+  return page.evaluate(
+    ([n, password]) => window.benchModules.keepassExport(n, password),
+    [count, APP_PASSWORD],
+  );
+}
+
 export async function searchExpectations(page, count, queries) {
   await openModules(page);
   return page.evaluate(([n, q]) => window.benchModules.searchExpectations(n, q), [count, queries]);

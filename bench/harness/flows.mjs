@@ -8,6 +8,7 @@ import {
   chooseBackupFolder,
   importBackup,
   importCsv,
+  previewKeePass,
   startApp,
   typeQuery,
   unlock,
@@ -20,6 +21,7 @@ import {
   derive,
   floor,
   forgetBackupFolder,
+  keepassExport,
   keepingStore,
   openFloor,
   sealBackup,
@@ -34,6 +36,8 @@ const OTHER_PASSWORD = 'Vq7mT2-pLx9wR4z-kbook';
 
 /** Queries a user might type; the first whose every key changes the top of the list is used. */
 const QUERY_CANDIDATES = ['zha', 'che', 'tao', 'wan', 'gma'];
+/** The same, for names typed by their pinyin: a syllable and an initial, or initials only. */
+const PINYIN_CANDIDATES = ['taob', 'yh', 'wx'];
 
 /** About 50 ms of the CPU at 1× here. */
 const SPIN_ROUNDS = 10_000_000;
@@ -44,8 +48,8 @@ async function repeat(n, run) {
   return results;
 }
 
-async function pickQuery(page, count) {
-  for (const query of QUERY_CANDIDATES) {
+async function pickQuery(page, count, candidates) {
+  for (const query of candidates) {
     const prefixes = [...query].map((_, i) => query.slice(0, i + 1));
     const expected = await searchExpectations(page, count, ['', ...prefixes]);
     // Fewer cards than this are never on screen, so the old list never passes for the new one.
@@ -97,6 +101,35 @@ const importWarmUp = ({ session, tab, store }) =>
 
 /** The store's records inserted once more, as an append adds them. */
 const insertAgain = ({ tab }) => floor(tab, 'insertAll', false);
+
+/**
+ * A query typed into the home search, the first of `candidates` that changes
+ * the list at every key (its lists kept in the store as `expected`), in turns
+ * with the same keys typed into the floor's bare input.
+ */
+function searchFlow(name, expected, candidates) {
+  return {
+    name,
+    session: true,
+    step: 'search',
+    prepare: { [expected]: (page, count) => pickQuery(page, count, candidates) },
+    async run({ page, tab, heap, store, runs }) {
+      const lists = store[expected];
+      const figures = { query: lists.at(-1).query, app: [], floor: [] };
+      for (let i = 0; i < runs; i++) {
+        await tab.bringToFront();
+        figures.floor.push(...(await typeQuery(tab, lists, { bare: true })));
+        await page.bringToFront();
+        figures.app.push(...(await heap.unsampled(() => typeQuery(page, lists))));
+      }
+      return figures;
+    },
+    rows: {
+      echo: `${name}, {n}: keydown → typed character painted in the field, per key of "{query}" (floor: a bare input)`,
+      list: `${name}, {n}: keydown → filtered list painted, per key of "{query}" (floor: a bare input's echo)`,
+    },
+  };
+}
 
 /**
  * The flows in the order they run. Most are timed in turns: `floor(context,
@@ -215,20 +248,8 @@ export const FLOWS = [
       },
     },
   },
-  {
-    name: 'search',
-    session: true,
-    step: 'search',
-    prepare: { expected: pickQuery },
-    async run({ page, heap, store, runs }) {
-      const typed = () => heap.unsampled(() => typeQuery(page, store.expected));
-      return { query: store.expected.at(-1).query, app: (await repeat(runs, typed)).flat() };
-    },
-    rows: {
-      echo: 'search, {n}: keydown → typed character painted in the field, per key of "{query}"',
-      list: 'search, {n}: keydown → filtered list painted, per key of "{query}"',
-    },
-  },
+  searchFlow('search', 'expected', QUERY_CANDIDATES),
+  searchFlow('pinyin', 'pinyinExpected', PINYIN_CANDIDATES),
   {
     name: 'replace',
     session: true,
@@ -269,6 +290,22 @@ export const FLOWS = [
       read: 'import {n} rows of a browser CSV: file chosen → preview painted (read, parsed and mapped off the page thread)',
       store:
         'import {n} rows of a browser CSV: 导入 → "导入成功" painted (floor: {n} inserts in one transaction)',
+    },
+  },
+  {
+    name: 'keepass',
+    session: true,
+    step: 'keepass',
+    prepare: { keepassFile: keepassExport },
+    warmUp: ({ session, store }) => previewKeePass(session, store.keepassFile, store.count),
+    // What the preview may take: the Argon2, and half as much again as the rest of kdbxweb's own load.
+    async floor({ tab, store }) {
+      const { argon2, load } = await floor(tab, 'keepassLoad', store.keepassFile, APP_PASSWORD);
+      return argon2 + 1.5 * (load - argon2);
+    },
+    app: ({ session, store }) => previewKeePass(session, store.keepassFile, store.count),
+    rows: {
+      time: 'KDBX {n} entries: file chosen → preview painted, timed from 解密 (floor: Argon2 + 1.5 × the rest of kdbxweb’s own load on a bare page)',
     },
   },
   {

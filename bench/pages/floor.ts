@@ -3,6 +3,8 @@
 // (passed in the address's fragment, which never leaves the page). With
 // `later` in the fragment it opens only in `unlock`, after an Argon2id
 // derivation, as the app's database opens only after the app password's.
+import kdbxweb from 'kdbxweb';
+import { kdbxArgon2 } from '../../src/services/argon2/kdbx_argon2';
 import { generateRecords } from '../records';
 import type { FloorReply, FloorRequest, FloorRow, FloorValues } from './floor_protocol';
 import { spin } from './spin';
@@ -203,6 +205,32 @@ const benchFloor = {
       await call({ op: 'insertAll', rows: importRows, replace });
       return '导入成功';
     }),
+
+  /**
+   * kdbxweb's own load of a KeePass database (Base64) on this bare page, with
+   * the app's Argon2 in its worker: answers the milliseconds of the Argon2 and
+   * of the whole load, its entries counted and painted.
+   */
+  async keepassLoad(file: string, password: string): Promise<{ argon2: number; load: number }> {
+    const bytes = (Uint8Array as unknown as { fromBase64(b64: string): Uint8Array }).fromBase64(
+      file,
+    );
+    let argon2 = 0;
+    kdbxweb.CryptoEngine.setArgon2Impl(async (...args) => {
+      const began = performance.now();
+      const key = await kdbxArgon2(...args);
+      argon2 += performance.now() - began;
+      return key;
+    });
+    const load = await timed(async () => {
+      const credentials = new kdbxweb.Credentials(kdbxweb.ProtectedValue.fromString(password));
+      const database = await kdbxweb.Kdbx.load(bytes.slice().buffer, credentials);
+      let entries = 0;
+      for (const group of database.getDefaultGroup().allGroups()) entries += group.entries.length;
+      return `${entries} 条`;
+    });
+    return { argon2, load };
+  },
 
   maxId: () => call<number>({ op: 'maxId' }),
   deleteAbove: (lastKept: number) => call<null>({ op: 'deleteAbove', lastKept }),

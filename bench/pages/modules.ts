@@ -3,13 +3,17 @@
 import { Password } from '../../src/models/password';
 import { installPlatform, platform } from '../../src/platform';
 import { createWebPlatform } from '../../src/platform/web';
+import { kdbxArgon2 } from '../../src/services/argon2/kdbx_argon2';
 import { deriveArgon2idKey } from '../../src/services/argon2id_key';
 import { createAppServices } from '../../src/services/app_services';
 import { EncryptionService } from '../../src/services/encryption_service';
 import { newInstallationSalt } from '../../src/services/kdf_params';
 import { deriveSessionKeys, prepareKeyDerivation } from '../../src/services/key_derivation';
+import { installKeePassArgon2 } from '../../src/services/keepass/keepass_argon2';
+import { writeKeePassDatabase } from '../../src/services/keepass/write_keepass_database';
 import { PRIVACY_ACCEPTED_KEY, VAULT_KEY } from '../../src/services/secure_store_keys';
 import { readVault, unsealVault } from '../../src/services/vault_format';
+import { pinyinSettled } from '../../src/utils/pinyin_readings';
 import { SearchUtils } from '../../src/utils/search_utils';
 import { backupPayload, chromiumCsv, generateRecords } from '../records';
 
@@ -83,9 +87,18 @@ const benchModules = {
     return chromiumCsv(generateRecords(count));
   },
 
-  /** What the home list shows for each query, found by the app's own search over the seeded records. */
-  searchExpectations(count: number, queries: readonly string[]): SearchExpectation[] {
+  /**
+   * What the home list shows for each query, found by the app's own search
+   * over the seeded records, once the pinyin readings of their names are in.
+   */
+  async searchExpectations(
+    count: number,
+    queries: readonly string[],
+  ): Promise<SearchExpectation[]> {
     const records = generateRecords(count).map((r) => new Password(r));
+    // A Latin query asks for the readings of the names it meets.
+    for (const query of queries) SearchUtils.searchPasswords(records, query);
+    await pinyinSettled();
     return queries.map((query) => {
       const found = SearchUtils.searchPasswords(records, query);
       return {
@@ -94,6 +107,20 @@ const benchModules = {
         first: found.slice(0, 30).map((r): Shown => [r.appName, r.username]),
       };
     });
+  },
+
+  /**
+   * The generated records as the app's own KeePass export writes them (KDBX 4,
+   * Argon2id at the app's cost), in Base64, under `masterPassword`.
+   */
+  async keepassExport(count: number, masterPassword: string): Promise<string> {
+    installKeePassArgon2(kdbxArgon2);
+    // Other passwords than the store's: the import would take the same records for doubles.
+    const records = generateRecords(count).map(
+      (r) => new Password({ ...r, password: `${r.password}-kdbx` }),
+    );
+    const bytes = await writeKeePassDatabase(records, masterPassword);
+    return (bytes as Uint8Array & { toBase64(): string }).toBase64();
   },
 
   /** Starts the worker of the next derivation, as the unlock screen does while the user types. */

@@ -24,7 +24,7 @@ async function deleteByMenu(page: Page, appName: string) {
     .getByRole('dialog', { name: '确认删除' })
     .getByRole('button', { name: '删除' })
     .click();
-  await expect(toast(page, '密码记录已删除')).toBeVisible();
+  await expect(toast(page, '已删除')).toBeVisible();
 }
 
 /** Fills the add screen, leaving the save to the caller. */

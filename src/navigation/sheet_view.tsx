@@ -1,5 +1,6 @@
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import type { SxProps, Theme } from '@mui/material/styles';
+import { useRef } from 'react';
 import { useModalLayer, type ModalViewProps } from './modal_layer';
 import { SurfaceBody } from './surface_body';
 import type { SheetOptions } from './ui_context';
@@ -18,13 +19,39 @@ function paperSx({
   };
 }
 
+/**
+ * Brings a sheet that a swipe left part way down back up, with its backdrop,
+ * once its will-pop handler kept it: the drawer only does so for a swipe too
+ * short to close.
+ */
+function slideBack(drawer: HTMLElement | null): void {
+  const paper = drawer?.querySelector<HTMLElement>(':scope > .MuiDrawer-paper');
+  if (!paper) return;
+  const backdrop = drawer?.querySelector<HTMLElement>(':scope > .MuiBackdrop-root');
+  const transition = 'transform 225ms cubic-bezier(0, 0, 0.2, 1), opacity 225ms';
+  paper.style.transition = transition;
+  paper.style.transform = 'translate(0, 0)';
+  if (backdrop) {
+    backdrop.style.transition = transition;
+    backdrop.style.opacity = '1';
+  }
+}
+
 export function SheetView(props: ModalViewProps & { readonly options: SheetOptions }) {
-  const { open, sx, dismiss, onTransitionExited } = useModalLayer(props);
+  const { open, sx, onTransitionExited } = useModalLayer(props);
+  const { navigator, entry } = props;
+  // The drawer's root: its paper takes no ref of ours, which would replace the drawer's own.
+  const drawer = useRef<HTMLDivElement>(null);
+  const dismiss = async () => {
+    await navigator.maybePop(entry.id);
+    if (navigator.holds(entry.id)) slideBack(drawer.current);
+  };
   return (
     <SwipeableDrawer
+      ref={drawer}
       anchor="bottom"
       open={open}
-      onClose={dismiss}
+      onClose={() => void dismiss()}
       onOpen={() => {}}
       disableSwipeToOpen
       ModalProps={{

@@ -2,4 +2,5 @@
 export interface FileDownload {
   readonly available: boolean;
   downloadText(fileName: string, text: string, mimeType: string): Promise<void>;
+  downloadBytes(fileName: string, bytes: Uint8Array<ArrayBuffer>, mimeType: string): Promise<void>;
 }

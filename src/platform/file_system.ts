@@ -16,6 +16,10 @@ export interface FileSystem {
    * A reader sees the old content or the new one, never a part of either.
    */
   writeText(path: string, text: string): Promise<void>;
+  /** The whole file, as its bytes. */
+  readBytes(path: string): Promise<Uint8Array<ArrayBuffer>>;
+  /** As `writeText`, with the bytes as they are. */
+  writeBytes(path: string, bytes: Uint8Array<ArrayBuffer>): Promise<void>;
   /** Removes the file (a file only, never a folder). */
   delete(path: string): Promise<void>;
   /** The names of the files (not the folders) in the folder at `path`, in no particular order. */

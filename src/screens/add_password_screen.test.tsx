@@ -115,44 +115,55 @@ test.each([
   expect(isOpen()).toBe(false);
 });
 
-test('the pickers list every stored record and fill only their own input', async () => {
+test('the pickers offer each value once, the newest record first, beside its name, and fill only their own input', async () => {
   for (const [appName, username, password] of [
     ['QQ', 'alice', 'p1'],
     ['微信', 'alice', 'p2'],
     ['微博', '', 'p3'],
+    ['邮箱', 'bob', 'p1'],
   ]) {
     await db.insertPassword(new Password({ appName, username, password }));
   }
   await openScreen();
-  await fill({ 用户名: 'bob', 密码: 'typed' });
+  await fill({ 用户名: 'carol', 密码: 'typed' });
 
   const pick = async (picker: string, row: number) => {
     await user.click(screen.getByRole('button', { name: picker }));
     const rows = within(screen.getByRole('dialog', { name: picker })).getAllByRole('button');
-    const texts = rows.map((r) => r.textContent);
+    const texts = rows.map((r) => [...r.children].map((part) => part.textContent));
     await user.click(rows[row]);
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     return texts;
   };
 
-  expect(await pick('选择用户名', 2)).toEqual(['alice', 'alice', '']);
-  expect([input('用户名').value, input('密码').value]).toEqual(['', 'typed']);
+  expect(await pick('选择用户名', 1)).toEqual([
+    ['bob', '邮箱'],
+    ['alice', '微信'],
+  ]);
+  expect([input('用户名').value, input('密码').value]).toEqual(['alice', 'typed']);
 
-  expect(await pick('选择密码', 1)).toEqual(['p1', 'p2', 'p3']);
-  expect([input('用户名').value, input('密码').value]).toEqual(['', 'p2']);
+  expect(await pick('选择密码', 2)).toEqual([
+    ['p1', '邮箱'],
+    ['p3', '微博'],
+    ['p2', '微信'],
+  ]);
+  expect([input('用户名').value, input('密码').value]).toEqual(['alice', 'p2']);
 });
 
-test('with no stored records the pickers are empty, and dismissing one changes nothing', async () => {
+test('with no stored records the pickers say so, and dismissing one changes nothing', async () => {
   await openScreen();
   await fill({ 用户名: 'bob' });
 
-  await user.click(screen.getByRole('button', { name: '选择用户名' }));
-  expect(
-    within(screen.getByRole('dialog', { name: '选择用户名' })).queryAllByRole('button'),
-  ).toEqual([]);
-  await user.keyboard('{Escape}');
+  for (const picker of ['选择用户名', '选择密码']) {
+    await user.click(screen.getByRole('button', { name: picker }));
+    const dialog = screen.getByRole('dialog', { name: picker });
+    expect(within(dialog).getByText('暂无记录')).toBeTruthy();
+    expect(within(dialog).queryAllByRole('button')).toEqual([]);
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  }
 
-  await waitFor(() => expect(input('用户名').value).toBe('bob'));
+  expect(input('用户名').value).toBe('bob');
 });
 
 test('a failed save keeps the input and says so; going back then discards it', async () => {
@@ -184,4 +195,48 @@ test('the generator fills the password input, and the strength of what it holds 
   await user.click(screen.getByRole('button', { name: '保存' }));
   await waitFor(() => expect(onSaved).toHaveBeenCalledOnce());
   expect((await db.getAllPasswords()).map((r) => r.password)).toEqual([generated]);
+});
+
+/** Goes back by the app bar's arrow, and answers the question "放弃更改？" with `answer`, if it is asked. */
+async function goBack(answer?: '放弃' | '继续编辑') {
+  await user.click(screen.getByRole('button', { name: '返回' }));
+  if (!answer) return;
+  const question = await screen.findByRole('dialog', { name: '放弃更改？' });
+  await user.click(within(question).getByRole('button', { name: answer }));
+  await waitFor(() => expect(screen.queryByRole('dialog', { name: '放弃更改？' })).toBeNull());
+}
+
+test.each([
+  { filled: 'the user name', fill: () => fill({ 用户名: 'alice' }) },
+  { filled: 'blanks as the app name', fill: () => fill({ '应用/网站': ' ' }) },
+  { filled: 'a note field', fill: () => addNoteField('手机号', '138') },
+])('going back with $filled asks first: "继续编辑" stays, "放弃" leaves', async ({ fill }) => {
+  await openScreen();
+  await fill();
+
+  await goBack('继续编辑');
+  expect(isOpen()).toBe(true);
+  await goBack('放弃');
+  await waitFor(() => expect(isOpen()).toBe(false));
+  expect(await db.getAllPasswords()).toEqual([]);
+});
+
+test.each([
+  { left: 'nothing filled', fill: async () => undefined },
+  { left: 'a note field added but left empty', fill: () => addNoteField('手机号', '') },
+  {
+    left: 'a typed user name erased again',
+    fill: async () => {
+      await fill({ 用户名: 'a' });
+      await user.clear(input('用户名'));
+    },
+  },
+])('going back with $left leaves without a question', async ({ fill }) => {
+  await openScreen();
+  await fill();
+
+  await goBack();
+
+  await waitFor(() => expect(isOpen()).toBe(false));
+  expect(screen.queryByRole('dialog', { name: '放弃更改？' })).toBeNull();
 });

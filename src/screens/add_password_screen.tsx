@@ -1,17 +1,14 @@
 import HistoryRounded from '@mui/icons-material/HistoryRounded';
 import Button from '@mui/material/Button';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import IconButton, { type IconButtonProps } from '@mui/material/IconButton';
-import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemText from '@mui/material/ListItemText';
 import { useEffect, useState } from 'react';
 import { readNote, writeNote } from '../models/note_text';
 import { Password } from '../models/password';
 import { useUiContext } from '../navigation/surface_hooks';
 import type { Credential } from '../services/db_service';
 import { useAppServices } from '../widgets/app_services_context';
+import { useDiscardQuestion } from '../widgets/discard_changes_question';
+import { HistoryPicker, historyChoices } from '../widgets/history_picker';
 import { Notice, reportFailure } from '../widgets/notice';
 import { NoteEditor } from '../widgets/note_editor';
 import { RecordFields, type RecordField, type RecordFieldValues } from '../widgets/record_fields';
@@ -40,6 +37,10 @@ export function AddPasswordScreen({ stored, onSaved }: AddPasswordScreenProps) {
   const { records } = useAppServices();
   const [fields, setFields] = useState(NO_FIELDS);
   const [note, setNote] = useState('');
+  useDiscardQuestion(
+    Object.values(fields).some((value) => value !== '') ||
+      readNote(note).some(({ value }) => value !== ''),
+  );
   const [history, setHistory] = useState<readonly Credential[]>(stored ?? []);
 
   useEffect(() => {
@@ -60,7 +61,7 @@ export function AddPasswordScreen({ stored, onSaved }: AddPasswordScreenProps) {
     const picked = await ctx.showDialog<string>((dialog) => (
       <HistoryPicker
         title={title}
-        values={history.map((record) => record[field])}
+        choices={historyChoices(history, field)}
         onPick={(value) => dialog.pop(value)}
       />
     ));
@@ -138,32 +139,5 @@ function HistoryButton({
     <IconButton edge={edge} aria-label={label} onClick={onClick}>
       <HistoryRounded />
     </IconButton>
-  );
-}
-
-/** One row per stored record, duplicates and empty values included, so the list matches the records. */
-function HistoryPicker({
-  title,
-  values,
-  onPick,
-}: {
-  readonly title: string;
-  readonly values: readonly string[];
-  readonly onPick: (value: string) => void;
-}) {
-  return (
-    <>
-      <DialogTitle>{title}</DialogTitle>
-      <DialogContent sx={{ px: 0 }}>
-        {/* Asks for more than the dialog allows, so the list takes the dialog's full width. */}
-        <List sx={{ height: 200, width: 600, maxWidth: '100%', overflowY: 'auto', py: 0 }}>
-          {values.map((value, index) => (
-            <ListItemButton key={index} onClick={() => onPick(value)} sx={{ minHeight: 48, px: 3 }}>
-              <ListItemText primary={value} sx={{ overflowWrap: 'anywhere' }} />
-            </ListItemButton>
-          ))}
-        </List>
-      </DialogContent>
-    </>
   );
 }

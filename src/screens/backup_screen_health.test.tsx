@@ -167,7 +167,7 @@ test.each([
   const downloadText = vi.fn(async (_name: string, _text: string, _type: string) => undefined);
   await arrange({
     folderPicker: { available: false, pickDirectory: async () => null },
-    fileDownload: { available: true, downloadText },
+    fileDownload: { available: true, downloadText, downloadBytes: vi.fn() },
   });
   const records = [
     { appName: '微信', username: 'li', password: 'pw', note: null },
@@ -192,7 +192,9 @@ test.each([
 });
 
 test('with a folder picker there is no download button', async () => {
-  await arrange({ fileDownload: { available: true, downloadText: vi.fn() } });
+  await arrange({
+    fileDownload: { available: true, downloadText: vi.fn(), downloadBytes: vi.fn() },
+  });
   await openBackupScreen();
   expect(screen.queryByRole('button', { name: '下载备份文件' })).toBeNull();
 });

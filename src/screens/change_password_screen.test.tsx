@@ -2,6 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { Password } from '../models/password';
 import type { Vault } from '../services/vault';
+import type { DBService } from '../services/db_service';
 import { openBackupText } from '../test/open_backup_text';
 import { createMemorySqlEngine, type MemorySqlEngine } from '../test/memory_sql_engine';
 import { createMemoryFileSystem } from '../test/test_platform';
@@ -15,6 +16,7 @@ const NEXT = '新的 Passw0rd-长期';
 let user: UserEvent;
 let files: Map<string, string>;
 let vault: Vault;
+let records: DBService;
 let engine: MemorySqlEngine;
 const warning = vi.spyOn(Notice, 'showToastWarning').mockImplementation(() => {});
 const success = vi.spyOn(Notice, 'showToastSuccess').mockImplementation(() => {});
@@ -27,7 +29,7 @@ beforeEach(async () => {
   files = fileSystem.files;
   engine = await createMemorySqlEngine();
   const { services } = installTestServices(engine, { fileSystem });
-  vault = services.vault;
+  ({ vault, records } = services);
   await vault.setUp(CURRENT);
   await services.records.insertPassword(
     new Password({ appName: '邮箱', username: 'u', password: 'p' }),
@@ -72,6 +74,17 @@ test.each([
   },
   { case: 'a wrong current one', entries: ['wrong', NEXT, NEXT], warns: ['当前密码错误'] },
   { case: 'no current one', entries: ['', NEXT, NEXT], warns: ['当前密码错误'] },
+  {
+    case: 'the current one again',
+    entries: [CURRENT, CURRENT, CURRENT],
+    warns: ['新密码不能与当前密码相同'],
+  },
+  {
+    // Checked first: the refusal must not tell that a guess is the password.
+    case: 'a wrong current one, typed as the new one too',
+    entries: ['wrong-pass', 'wrong-pass', 'wrong-pass'],
+    warns: ['当前密码错误'],
+  },
 ])('$case: refused, nothing changed', async ({ entries: [current, next, confirmation], warns }) => {
   const state = openScreen();
   await fill(current, next, confirmation);
@@ -159,4 +172,21 @@ test('the new password seals the vault, a backup under it follows, and the page 
   await vault.lock();
   expect(await vault.unlock(CURRENT)).toEqual({ kind: 'wrong' });
   expect(await vault.unlock(NEXT)).toEqual({ kind: 'unlocked' });
+});
+
+test('the current password again is checked, counted, and refused without touching the database', async () => {
+  const change = vi.spyOn(vault, 'change');
+  const verify = vi.spyOn(vault, 'verify');
+  openScreen();
+  await fill(CURRENT, CURRENT, CURRENT);
+
+  await waitFor(() =>
+    expect(warning).toHaveBeenCalledExactlyOnceWith(expect.anything(), '新密码不能与当前密码相同'),
+  );
+  expect(verify).toHaveBeenCalledExactlyOnceWith(CURRENT);
+  expect(change).not.toHaveBeenCalled();
+  // No weak-password question either: nothing is to be set.
+  expect(screen.queryByRole('dialog')).toBeNull();
+  expect(records.isOpen).toBe(true);
+  expect(await records.getAllPasswords()).toHaveLength(1);
 });

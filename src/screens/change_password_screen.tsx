@@ -4,7 +4,7 @@ import { useUiContext } from '../navigation/surface_hooks';
 import { debugPrint } from '../platform/debug_log';
 import { isDatabaseInUse } from '../platform/sql_database';
 import { prepareKeyDerivation } from '../services/key_derivation';
-import type { ChangeAnswer } from '../services/vault';
+import type { ChangeAnswer, CheckAnswer, Vault } from '../services/vault';
 import { useAppServices } from '../widgets/app_services_context';
 import { errorText } from '../platform/error_text';
 import { newPasswordProblem } from '../utils/new_password_rules';
@@ -15,6 +15,18 @@ import { PasswordField } from '../widgets/password_field';
 import { showThrottled } from '../widgets/throttled_notice';
 import { confirmPasswordStrength } from '../widgets/weak_password_question';
 import { showDatabaseFailure } from '../widgets/init_failure_page';
+
+/** The new password typed is the current one. */
+type Unchanged = { readonly kind: 'unchanged' };
+
+/** Checks `current` as a change would, and leaves the database as it is. */
+async function sameAsCurrent(
+  vault: Vault,
+  current: string,
+): Promise<Exclude<CheckAnswer, { readonly kind: 'right' }> | Unchanged> {
+  const answer = await vault.verify(current);
+  return answer.kind === 'right' ? { kind: 'unchanged' } : answer;
+}
 
 /**
  * Replaces the app password. The records are re-encrypted under a new key
@@ -41,7 +53,10 @@ export function ChangePasswordScreen() {
       return;
     }
     changing.current = true;
-    if (!(await confirmPasswordStrength(ctx, next))) {
+    // The same password again would change nothing; it is refused once the
+    // current one is known to be right, so that the refusal tells nothing of it.
+    const unchanged = current !== '' && next === current;
+    if (!unchanged && !(await confirmPasswordStrength(ctx, next))) {
       changing.current = false;
       // After the dialog, which hands the focus back to its button as it closes.
       nextInput.current?.focus();
@@ -50,9 +65,11 @@ export function ChangePasswordScreen() {
     if (!ctx.mounted) return;
     setBusy(true);
     // Null once a failure has been reported.
-    let answer: ChangeAnswer | null;
+    let answer: ChangeAnswer | Unchanged | null;
     try {
-      answer = current === '' ? { kind: 'wrong' } : await vault.change(current, next);
+      if (current === '') answer = { kind: 'wrong' };
+      else if (unchanged) answer = await sameAsCurrent(vault, current);
+      else answer = await vault.change(current, next);
     } catch (error) {
       if (showDatabaseFailure(ctx, error)) return;
       const toast = isDatabaseInUse(error)
@@ -65,6 +82,8 @@ export function ChangePasswordScreen() {
     if (answer?.kind !== 'changed') {
       if (answer?.kind === 'throttled') showThrottled(ctx, answer);
       else if (answer?.kind === 'wrong') Notice.showToastWarning(ctx, '当前密码错误');
+      else if (answer?.kind === 'unchanged')
+        Notice.showToastWarning(ctx, '新密码不能与当前密码相同');
       changing.current = false;
       setBusy(false);
       prepareKeyDerivation();

@@ -181,7 +181,7 @@ test('where no folder can be picked, the file is downloaded instead', async () =
   await showProfile({
     folder: '',
     folderPicker: { available: false, pickDirectory: async () => null },
-    fileDownload: { available: true, downloadText },
+    fileDownload: { available: true, downloadText, downloadBytes: vi.fn() },
   });
   await user.click(within(await startExport()).getByRole('button', { name: '继续' }));
   await confirmWith(APP_PASSWORD);

@@ -25,12 +25,12 @@ const CHROMIUM_CSV = [
   ',https://mail.example.cn/inbox,li@example.cn,pw-2,工作邮箱',
 ].join('\r\n');
 
-/** No manager writes this header: its columns have to be named. */
+/** No manager writes this header: its columns have to be named; the guess names three. */
 const UNKNOWN_CSV = [
-  '编号,站点,登录名,口令',
-  '1,淘宝,buyer,pw-a',
-  '2,京东,,',
-  '3,网易,163er,pw-b',
+  '编号,站点,登录名,口令,地址,附注',
+  '1,淘宝,buyer,pw-a,https://taobao.example,常用',
+  '2,京东,,,,',
+  '3,,163er,pw-b,https://mail.163.example/login,',
 ].join('\n');
 
 let user: UserEvent;
@@ -75,9 +75,10 @@ test('a Chromium export is previewed with its skipped row, then appended with on
   await user.click(await chooseButton());
 
   expect(await screen.findByRole('heading', { level: 2, name: '将导入 2 条记录' })).toBeTruthy();
-  expect(pickFile).toHaveBeenCalledWith(['csv', 'json']);
+  expect(pickFile).toHaveBeenCalledWith(['csv', 'json', 'kdbx']);
   expect(listed('将导入的记录')).toEqual(['微博小明', 'mail.example.cnli@example.cn']);
   expect(listed('跳过的行')).toEqual(['第 3 行：缺少密码和用户名']);
+  expect(listed('导入说明')).toEqual(['文件类型：Chrome 或 Edge（CSV）', '已保存为备注：网址']);
   // Nothing is stored before the user says so.
   expect(await stored()).toEqual(OLD);
   expect(backups).toBe(0);
@@ -115,38 +116,55 @@ async function chooseColumn(field: string, column: string) {
   await waitFor(() => expect(screen.queryByRole('listbox')).toBeNull());
 }
 
-test('a table of no known manager is mapped column by column, previewed and appended', async () => {
+const MAPPED_LABELS = ['应用/网站', '用户名', '密码', '网址', '分组', 'TOTP'];
+const chosenColumns = () => screen.getAllByRole('combobox').map((box) => box.textContent);
+const noteColumns = () =>
+  within(screen.getByRole('group', { name: '保存为备注的列' }))
+    .getAllByRole('checkbox')
+    .map(
+      (box) =>
+        `${(box as HTMLInputElement).checked ? '☑' : '☐'}${box.closest('label')?.textContent}`,
+    );
+const nextButton = () => screen.getByRole('button', { name: '下一步' });
+
+test('a table of no known manager is mapped from the guess, previewed and appended', async () => {
   const { state } = await openScreen(async () => pickedBytes(utf8(UNKNOWN_CSV)));
 
   await user.click(await chooseButton());
 
   expect(await screen.findByText('请选择每一项所在的列')).toBeTruthy();
-  expect(screen.getAllByRole('combobox').map((box) => box.textContent)).toEqual(
-    Array(4).fill('（无）'),
-  );
-  await user.click(screen.getByRole('combobox', { name: '应用/网站' }));
-  expect(
-    within(await screen.findByRole('listbox'))
-      .getAllByRole('option')
-      .map((option) => option.textContent),
-  ).toEqual(['（无）', '编号', '站点', '登录名', '口令']);
-  await user.keyboard('{Escape}');
-  await waitFor(() => expect(screen.queryByRole('listbox')).toBeNull());
-
-  await chooseColumn('应用/网站', '站点');
-  await chooseColumn('用户名', '登录名');
-  await chooseColumn('密码', '口令');
-  expect(screen.getAllByRole('combobox').map((box) => box.textContent)).toEqual([
+  // Every part is offered; the Chinese names are guessed.
+  expect(MAPPED_LABELS.map((name) => screen.getByRole('combobox', { name }).textContent)).toEqual([
     '站点',
     '登录名',
     '口令',
     '（无）',
+    '（无）',
+    '（无）',
   ]);
-  await user.click(screen.getByRole('button', { name: '下一步' }));
+  expect(noteColumns()).toEqual(['☐编号', '☐地址', '☑附注']);
+  await user.click(screen.getByRole('combobox', { name: '网址' }));
+  expect(
+    within(await screen.findByRole('listbox'))
+      .getAllByRole('option')
+      .map((option) => option.textContent),
+  ).toEqual(['（无）', '编号', '站点', '登录名', '口令', '地址', '附注']);
+  await user.keyboard('{Escape}');
+  await waitFor(() => expect(screen.queryByRole('listbox')).toBeNull());
+
+  await chooseColumn('网址', '地址');
+  expect(chosenColumns()).toEqual(['站点', '登录名', '口令', '地址', '（无）', '（无）']);
+  expect(noteColumns()).toEqual(['☐编号', '☑附注']);
+  await user.click(nextButton());
 
   expect(await screen.findByRole('heading', { name: '将导入 2 条记录' })).toBeTruthy();
-  expect(listed('将导入的记录')).toEqual(['淘宝buyer', '网易163er']);
+  expect(listed('将导入的记录')).toEqual(['淘宝buyer', 'mail.163.example163er']);
   expect(listed('跳过的行')).toEqual(['第 3 行：缺少密码和用户名']);
+  expect(listed('导入说明')).toEqual([
+    '文件类型：自选各列含义的表格',
+    '已保存为备注：网址、附注',
+    '“编号”列不会导入',
+  ]);
   await user.click(screen.getByRole('button', { name: '导入' }));
   await act(() => state.closed);
 
@@ -154,10 +172,131 @@ test('a table of no known manager is mapped column by column, previewed and appe
   expect(toasts()).toEqual(['success:导入成功:已导入 2 条记录']);
   expect(await stored()).toEqual([
     ...OLD,
-    { id: 3, appName: '淘宝', username: 'buyer', password: 'pw-a', note: '' },
-    { id: 4, appName: '网易', username: '163er', password: 'pw-b', note: '' },
+    {
+      id: 3,
+      appName: '淘宝',
+      username: 'buyer',
+      password: 'pw-a',
+      note: '网址：https://taobao.example\n附注：常用',
+    },
+    {
+      id: 4,
+      appName: 'mail.163.example',
+      username: '163er',
+      password: 'pw-b',
+      note: '网址：https://mail.163.example/login',
+    },
   ]);
   expect(backups).toBe(1);
+});
+
+test('"下一步" waits for a name or an address, and a password or a user name', async () => {
+  await openScreen(async () => pickedBytes(utf8('甲,乙,丙\na,b,c\n')));
+
+  await user.click(await chooseButton());
+
+  expect(await screen.findByText('请选择每一项所在的列')).toBeTruthy();
+  expect(chosenColumns()).toEqual(Array(6).fill('（无）'));
+  expect(noteColumns()).toEqual(['☐甲', '☐乙', '☐丙']);
+  const steps: [string, string, boolean][] = [
+    ['密码', '丙', false],
+    ['网址', '甲', true],
+    ['网址', '（无）', false],
+    ['应用/网站', '乙', true],
+    ['密码', '（无）', false],
+    ['用户名', '丙', true],
+  ];
+  for (const [field, column, enabled] of steps) {
+    await chooseColumn(field, column);
+    expect(nextButton().hasAttribute('disabled')).toBe(!enabled);
+  }
+  await user.click(screen.getByRole('checkbox', { name: '甲' }));
+  await user.click(nextButton());
+
+  expect(await screen.findByRole('heading', { name: '将导入 1 条记录' })).toBeTruthy();
+  expect(listed('将导入的记录')).toEqual(['bc']);
+});
+
+test('a file imported twice adds nothing the second time, and says why', async () => {
+  const { state } = await openScreen(async () =>
+    pickedBytes(utf8(`${CHROMIUM_CSV}\r\n微博,https://weibo.com/login,小明,"pw,1",`)),
+  );
+  await db.insertPassword(
+    new Password({
+      id: null,
+      appName: 'mail.example.cn',
+      username: 'li@example.cn',
+      password: 'pw-2',
+      note: '网址：https://mail.example.cn/inbox\n备注：工作邮箱',
+    }),
+  );
+
+  await user.click(await chooseButton());
+
+  expect(await screen.findByRole('heading', { name: '将导入 1 条记录' })).toBeTruthy();
+  expect(listed('将导入的记录')).toEqual(['微博小明']);
+  expect(listed('跳过的行')).toEqual([
+    '第 3 行：缺少密码和用户名',
+    '第 4 行：与已有记录相同',
+    '第 5 行：与已有记录相同',
+  ]);
+  await user.click(screen.getByRole('button', { name: '导入' }));
+  await act(() => state.closed);
+  expect((await stored()).map(({ appName }) => appName)).toEqual([
+    '旧-1',
+    '旧-2',
+    'mail.example.cn',
+    '微博',
+  ]);
+
+  // The same file again: nothing left to add.
+  const again = pushOverPlainPage('我的', <ForeignImportScreen />);
+  await user.click(await chooseButton());
+  expect(await screen.findByRole('heading', { name: '将导入 0 条记录' })).toBeTruthy();
+  expect(listed('跳过的行')).toEqual([
+    '第 2 行：与已有记录相同',
+    '第 3 行：缺少密码和用户名',
+    '第 4 行：与已有记录相同',
+    '第 5 行：与已有记录相同',
+  ]);
+  expect(screen.getByRole('button', { name: '导入' }).hasAttribute('disabled')).toBe(true);
+  expect(listed('导入说明')).toEqual(['文件类型：Chrome 或 Edge（CSV）']);
+  expect(again.answer).toBe('open');
+});
+
+test('a Bitwarden export says what its records keep as notes and what it leaves out', async () => {
+  const json = JSON.stringify({
+    encrypted: false,
+    folders: [{ id: 'f', name: '工作' }],
+    items: [
+      {
+        type: 1,
+        name: '邮箱',
+        folderId: 'f',
+        favorite: true,
+        fields: [{ name: 'PIN', value: '1234', type: 1 }],
+        passwordHistory: [{ password: 'old' }],
+        login: {
+          username: 'me',
+          password: 'pw',
+          uris: [{ uri: 'https://mail.example' }, { uri: 'https://m.mail.example' }],
+        },
+      },
+      { type: 3, name: '银行卡' },
+      { type: 3, name: '信用卡' },
+      { type: 2, name: '笔记' },
+    ],
+  });
+  await openScreen(async () => pickedBytes(utf8(json), 'bitwarden.json'));
+
+  await user.click(await chooseButton());
+
+  expect(await screen.findByRole('heading', { name: '将导入 1 条记录' })).toBeTruthy();
+  expect(listed('导入说明')).toEqual([
+    '文件类型：Bitwarden（JSON）',
+    '已保存为备注：网址、分组、自定义字段、收藏',
+    '密码历史、2 个卡片、1 个安全笔记不会导入',
+  ]);
 });
 
 const MAX_BYTES = 32 * 1024 * 1024;
@@ -184,6 +323,16 @@ test.each([
     picked: () =>
       pickedBytes(new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d])),
     toasts: ['error:无法识别的文件格式'],
+  },
+  {
+    file: 'an encrypted Bitwarden export',
+    picked: () => pickedBytes(utf8('{"encrypted":true,"passwordProtected":true,"data":"2.a|b|c"}')),
+    toasts: ['error:此文件已加密，请在原应用中导出为未加密的 JSON 或 CSV'],
+  },
+  {
+    file: 'a table whose quoting breaks',
+    picked: () => pickedBytes(utf8('name,url,username,password\na,b,c,d\ne,"f \\"g\\" h",i,j\n')),
+    toasts: ['error:第 3 行：引号不匹配'],
   },
   {
     file: 'a text with one column',

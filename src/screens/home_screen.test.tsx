@@ -197,7 +197,7 @@ test('a record added goes to the end of the list without every record read again
     within(picker)
       .getAllByRole('button')
       .map((b) => b.textContent),
-  ).toEqual(['octocat', 'me']);
+  ).toEqual(['me邮箱', 'octocatGitHub']);
   await user.keyboard('{Escape}');
   await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   await user.click(screen.getByRole('button', { name: '返回' }));
@@ -251,7 +251,7 @@ test('deleting from the item menu asks first: cancel keeps the record, delete re
 
   const second = await chooseDeleteFromMenu(0);
   await user.click(within(second).getByRole('button', { name: '删除' }));
-  expect(await toast('密码记录已删除')).toBeTruthy();
+  expect(await toast('已删除')).toBeTruthy();
   await waitFor(() => expect(listed()).toEqual(['邮箱me']));
   expect(await storedNames()).toEqual(['邮箱']);
 });

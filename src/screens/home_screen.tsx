@@ -1,7 +1,5 @@
 import AddRounded from '@mui/icons-material/AddRounded';
 import BackupRounded from '@mui/icons-material/BackupRounded';
-import DeleteRounded from '@mui/icons-material/DeleteRounded';
-import EditRounded from '@mui/icons-material/EditRounded';
 import LockOutlineRounded from '@mui/icons-material/LockOutlineRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import UploadRounded from '@mui/icons-material/UploadRounded';
@@ -13,10 +11,6 @@ import Fab from '@mui/material/Fab';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
-import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -24,14 +18,19 @@ import { alpha, styled } from '@mui/material/styles';
 import { memo, useCallback, useState } from 'react';
 import type { Password } from '../models/password';
 import { useUiContext } from '../navigation/surface_hooks';
+import { TAP_TARGET } from '../theme/app_theme';
+import { useAppServices } from '../widgets/app_services_context';
 import { DeleteConfirmation } from '../widgets/delete_confirmation';
 import { openRecordDetail } from './record_detail';
+import { openRecordMenu } from './record_menu';
 import { PasswordList } from '../widgets/password_list';
+import { RecordOrderButton } from '../widgets/record_order_button';
 import { backupFailed, useBackupHealth } from '../widgets/use_backup_health';
 import { AddPasswordScreen } from './add_password_screen';
 import { BackupScreen } from './backup_screen';
 import { ImportBackupScreen } from './import_backup_screen';
 import { useRecords } from './use_records';
+import { useUndoDelete } from './use_undo_delete';
 
 // The page renders again on every key typed into the search: what stays the
 // same is styled once here, and the icon made once, instead of on each key.
@@ -52,6 +51,9 @@ const PAGE_STYLES = (
 );
 
 const SearchBar = styled('div')(({ theme }) => ({
+  display: 'flex',
+  alignItems: 'center',
+  gap: theme.spacing(0.5),
   padding: theme.spacing(1.5, 2),
   backgroundColor: theme.palette.background.paper,
   boxShadow: `0 2px 8px ${alpha(theme.scheme.shadow, 0.05)}`,
@@ -88,30 +90,11 @@ const SearchField = memo(function SearchField({
         onChange={(event) => onSearch(event.target.value)}
         startAdornment={SEARCH_ICON}
       />
+      {/* By the list it orders, not in the top bar, which has no room to spare on a phone. */}
+      <RecordOrderButton />
     </SearchBar>
   );
 });
-
-type ItemAction = 'edit' | 'delete';
-
-function ItemMenu({ onChoose }: { readonly onChoose: (action: ItemAction) => void }) {
-  return (
-    <List>
-      <ListItemButton onClick={() => onChoose('edit')}>
-        <ListItemIcon>
-          <EditRounded />
-        </ListItemIcon>
-        <ListItemText primary="编辑" />
-      </ListItemButton>
-      <ListItemButton onClick={() => onChoose('delete')} sx={{ color: 'error.main' }}>
-        <ListItemIcon sx={{ color: 'error.main' }}>
-          <DeleteRounded />
-        </ListItemIcon>
-        <ListItemText primary="删除" />
-      </ListItemButton>
-    </List>
-  );
-}
 
 const HomeAppBar = memo(function HomeAppBar({
   onBackup,
@@ -124,20 +107,11 @@ const HomeAppBar = memo(function HomeAppBar({
   const failed = useBackupHealth(backupFailed);
   return (
     <AppBar position="static">
-      <Toolbar sx={{ justifyContent: 'flex-end' }}>
-        {/* Centred on the whole bar, not on the room the buttons leave. */}
-        <Typography
-          variant="h6"
-          component="h1"
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            pointerEvents: 'none',
-          }}
-        >
+      <Toolbar>
+        {/* As wide as the two buttons (the last one's edge overhangs): the title is centred on
+            the whole bar, and a large text wraps beside the buttons instead of under them. */}
+        <Box aria-hidden sx={{ width: 2 * TAP_TARGET - 12, flexShrink: 0 }} />
+        <Typography variant="h6" component="h1">
           澄岚密码本
         </Typography>
         <Tooltip title="备份数据">
@@ -172,9 +146,7 @@ const NoRecords = memo(function NoRecords({ onAdd }: { readonly onAdd: () => voi
       <LockOutlineRounded
         sx={(theme) => ({ fontSize: 64, color: alpha(theme.scheme.primary, 0.5) })}
       />
-      <Typography sx={(theme) => ({ fontSize: 16, color: alpha(theme.scheme.onSurface, 0.6) })}>
-        暂无密码记录
-      </Typography>
+      <Typography sx={{ fontSize: '1rem', color: 'text.secondary' }}>暂无密码记录</Typography>
       <Button variant="contained" startIcon={<AddRounded />} onClick={onAdd}>
         添加密码
       </Button>
@@ -200,17 +172,23 @@ export function HomeScreen() {
   const ctx = useUiContext();
   const { shown, reading, search, reload, added, loaded, deleteRecord, remove, isShown } =
     useRecords(ctx);
+  const { clipboard } = useAppServices();
   // The row asking its question may unmount meanwhile; its place is kept here.
   const [swipedId, setSwipedId] = useState<number | null>(null);
+  const offerUndo = useUndoDelete(ctx, added);
 
   const _deletePassword = useCallback(
-    (id: number) =>
+    (record: Password) =>
       ctx.showDialog<boolean>((dialog) => {
         // The dialog stays open until the record and its backup are done with.
-        const confirm = async () => dialog.pop(await deleteRecord(id, dialog));
+        const confirm = async () => {
+          const deleted = await deleteRecord(record.id!, dialog);
+          dialog.pop(deleted);
+          if (deleted && isShown()) offerUndo(record);
+        };
         return <DeleteConfirmation onCancel={() => dialog.pop(false)} onConfirm={confirm} />;
       }),
-    [ctx, deleteRecord],
+    [ctx, deleteRecord, isShown, offerUndo],
   );
 
   const openDetail = useCallback(
@@ -219,21 +197,20 @@ export function HomeScreen() {
   );
 
   const showItemMenu = useCallback(
-    async (record: Password) => {
-      const action = await ctx.showModalBottomSheet<ItemAction>((menu) => (
-        <ItemMenu onChoose={(choice) => menu.pop(choice)} />
-      ));
-      if (action === 'edit') openDetail(record);
-      if (action === 'delete') void _deletePassword(record.id!);
-    },
-    [ctx, openDetail, _deletePassword],
+    (record: Password) =>
+      void openRecordMenu(ctx, record, {
+        clipboard,
+        onEdit: openDetail,
+        onDelete: (chosen) => void _deletePassword(chosen),
+      }),
+    [ctx, clipboard, openDetail, _deletePassword],
   );
 
   const swipeToDelete = useCallback(
     async (record: Password) => {
       const id = record.id!;
       setSwipedId(id);
-      const answer = await _deletePassword(id);
+      const answer = await _deletePassword(record);
       if (!isShown()) return;
       if (answer === true) {
         // Also covers a reload that read the record before it was deleted.

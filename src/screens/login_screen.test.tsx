@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { MockInstance } from 'vitest';
 import { createNavigator } from '../navigation/navigator';
@@ -235,4 +235,51 @@ test('on the first try the main screen is built while the key is derived, and sh
   await waitFor(() => expect(screen.queryByLabelText('密码')).toBeNull());
   expect(screen.getByText('主页')).toBe(built);
   expect(built.closest('section')!.hidden).toBe(false);
+});
+
+test.each([
+  { arrival: 'at the start', autoLocked: false, notice: null },
+  { arrival: 'after an automatic lock', autoLocked: true, notice: '已自动锁定' },
+])(
+  '$arrival the field has the focus, and the screen says why it is shown',
+  ({ autoLocked, notice }) => {
+    renderWithServices(
+      <NavigatorHost
+        navigator={createNavigator(<UnlockScreen autoLocked={autoLocked} />, { closeApp: vi.fn() })}
+      />,
+    );
+    expect(document.activeElement).toBe(field());
+    expect(screen.queryByText('已自动锁定')?.textContent ?? null).toBe(notice);
+  },
+);
+
+test('a pause that began before the screen is counted down from its arrival', async () => {
+  vi.spyOn(vault, 'pauseLeft').mockResolvedValue(30);
+  show();
+  // A busy machine may have let a second or two of it pass by the first look.
+  expect(await screen.findByText(/^请在 (30|29|28) 秒后重试$/)).toBeTruthy();
+  expect(enter()).toHaveProperty('disabled', true);
+});
+
+test('a pause counts down under the disabled button, second by second, and no try starts meanwhile', async () => {
+  const user = userEvent.setup();
+  const unlock = show().mockResolvedValueOnce({ kind: 'throttled', seconds: 2 });
+  await user.type(field(), APP_PASSWORD);
+  // The countdown's clock and timers under the test's hand, from the answer on.
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'performance'] });
+  try {
+    await act(async () => fireEvent.click(enter()));
+    expect(screen.getByText('请在 2 秒后重试')).toBeTruthy();
+    expect(enter()).toHaveProperty('disabled', true);
+    act(() => fireEvent.keyDown(field(), { key: 'Enter' }));
+    expect(unlock).toHaveBeenCalledOnce();
+
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(screen.getByText('请在 1 秒后重试')).toBeTruthy();
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(screen.queryByText(/秒后重试/)).toBeNull();
+    expect(enter()).toHaveProperty('disabled', false);
+  } finally {
+    vi.useRealTimers();
+  }
 });

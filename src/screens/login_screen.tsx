@@ -4,6 +4,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
+import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useUiContext } from '../navigation/surface_hooks';
 import type { UiContext } from '../navigation/ui_context';
@@ -16,6 +17,7 @@ import { AccessScreenBody } from '../widgets/access_screen_body';
 import { BusyLabel } from '../widgets/busy_label';
 import { PasswordField } from '../widgets/password_field';
 import { showThrottled } from '../widgets/throttled_notice';
+import { useCountdown } from '../widgets/use_countdown';
 import { enterMainScreen, MainScreenAhead, prepareMainScreen } from './unlock_outcome';
 
 /** Asked when the secure store can no longer open the vault; true to set a password up again. */
@@ -42,9 +44,16 @@ async function offerSetUpAgain(ctx: UiContext): Promise<boolean> {
 
 /**
  * Stands between a started app and the records once an app password exists.
- * `setUpAgain` builds the setup, for a vault that can no longer be read.
+ * `setUpAgain` builds the setup, for a vault that can no longer be read;
+ * `autoLocked` says that the app locked itself, which is why the user is here.
  */
-export function LoginScreen({ setUpAgain }: { readonly setUpAgain: () => ReactNode }) {
+export function LoginScreen({
+  setUpAgain,
+  autoLocked = false,
+}: {
+  readonly setUpAgain: () => ReactNode;
+  readonly autoLocked?: boolean;
+}) {
   const ctx = useUiContext();
   const { vault } = useAppServices();
   const field = useRef<HTMLInputElement>(null);
@@ -52,11 +61,24 @@ export function LoginScreen({ setUpAgain }: { readonly setUpAgain: () => ReactNo
   // The flag as of now: two submits in one tick both see the rendered `busy` as false.
   const verifying = useRef(false);
   const firstTry = useRef(true);
+  // The throttle's pause, counted down where the user looks: no try can start before it ends.
+  const [pauseLeft, startPause] = useCountdown();
 
   useEffect(() => vault.prepareUnlock(), [vault]);
+  useEffect(() => field.current?.focus(), []);
+  // A pause that began before this screen (another window, a restart) is counted down from arrival.
+  useEffect(() => {
+    vault.pauseLeft().then(
+      (seconds) => {
+        if (ctx.mounted && seconds > 0) startPause(seconds);
+      },
+      // Unreadable now: the first try asks the throttle again and says why.
+      () => undefined,
+    );
+  }, [ctx, vault, startPause]);
 
   const _verifyPassword = async () => {
-    if (verifying.current) return;
+    if (verifying.current || pauseLeft > 0) return;
     verifying.current = true;
     setBusy(true);
     let ahead: MainScreenAhead | null = null;
@@ -78,6 +100,7 @@ export function LoginScreen({ setUpAgain }: { readonly setUpAgain: () => ReactNo
         if (await enterMainScreen(ctx, vault, answer.opened, ahead)) ahead = null;
       } else if (answer.kind === 'throttled') {
         showThrottled(ctx, answer);
+        startPause(answer.seconds);
       } else {
         Notice.showToastWarning(ctx, '密码错误', { desc: '请重新输入正确的密码' });
       }
@@ -116,12 +139,16 @@ export function LoginScreen({ setUpAgain }: { readonly setUpAgain: () => ReactNo
         pr: 'env(safe-area-inset-right)',
       }}
     >
-      <AccessScreenBody heading="欢迎回来" explanation="请输入密码以继续">
+      <AccessScreenBody
+        heading="欢迎回来"
+        notice={autoLocked ? '已自动锁定' : undefined}
+        explanation="请输入密码以继续"
+      >
         <PasswordField label="密码" inputRef={field} onSubmit={() => void _verifyPassword()} />
         <Button
           fullWidth
           variant="contained"
-          disabled={busy}
+          disabled={busy || pauseLeft > 0}
           sx={{ mt: 3 }}
           onClick={() => void _verifyPassword()}
         >
@@ -129,6 +156,14 @@ export function LoginScreen({ setUpAgain }: { readonly setUpAgain: () => ReactNo
             进入应用
           </BusyLabel>
         </Button>
+        {pauseLeft > 0 && (
+          <Typography
+            role="timer"
+            sx={{ mt: 1, fontSize: '0.875rem', textAlign: 'center', color: 'text.secondary' }}
+          >
+            {`请在 ${pauseLeft} 秒后重试`}
+          </Typography>
+        )}
       </AccessScreenBody>
     </Box>
   );

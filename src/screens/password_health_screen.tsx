@@ -98,7 +98,10 @@ function HealthReport({
       <Section title="重复使用的密码" empty={health.reused.length === 0 && '没有重复使用的密码'}>
         {health.reused.map((group, index) => (
           <Card key={group[0].id ?? index}>
-            <Typography component="h3" sx={{ px: 2, pt: 1.5, fontSize: 14, fontWeight: 600 }}>
+            <Typography
+              component="h3"
+              sx={{ px: 2, pt: 1.5, fontSize: '0.875rem', fontWeight: 600 }}
+            >
               {group.length} 条记录使用同一密码
             </Typography>
             <RecordList records={group} onOpen={onOpen} />
@@ -133,7 +136,7 @@ function Section({
       aria-labelledby={heading}
       sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}
     >
-      <Typography id={heading} component="h2" sx={{ fontSize: 16, fontWeight: 'bold' }}>
+      <Typography id={heading} component="h2" sx={{ fontSize: '1rem', fontWeight: 'bold' }}>
         {title}
       </Typography>
       {empty ? <Typography color="text.secondary">{empty}</Typography> : children}

@@ -83,6 +83,7 @@ test.each([
         '备份数据导出数据到本地文件',
         '导入数据从备份文件恢复数据',
         '从其他应用导入支持浏览器、Bitwarden、KeePassXC、1Password 导出的 CSV 文件',
+        '导出为 KeePass 数据库加密文件，可用 KeePass 类应用打开',
         '导出为 CSV导出未加密的明文文件，请妥善保管',
       ],
     ],
@@ -97,7 +98,7 @@ test.each([
       ],
     ],
     ['分享', ['推荐给朋友分享应用给好友']],
-    ['其他', ['关于查看应用信息']],
+    ['其他', ['外观跟随系统', '关于查看应用信息']],
   ]);
 });
 
@@ -173,7 +174,7 @@ test('About shows its notes and closes by "确定" and by a tap outside', async 
   );
   const colour = (text: string) => getComputedStyle(within(dialog).getByText(text)).color;
   expect([colour('重要提示：'), colour(SUPPORT_EMAIL)]).toEqual([
-    'rgb(239, 68, 68)',
+    'rgb(220, 38, 38)',
     'rgb(30, 58, 138)',
   ]);
 

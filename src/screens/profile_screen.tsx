@@ -1,5 +1,6 @@
 import BackupRounded from '@mui/icons-material/BackupRounded';
 import DriveFolderUploadRounded from '@mui/icons-material/DriveFolderUploadRounded';
+import EnhancedEncryptionRounded from '@mui/icons-material/EnhancedEncryptionRounded';
 import FileDownloadRounded from '@mui/icons-material/FileDownloadRounded';
 import InfoOutlineRounded from '@mui/icons-material/InfoOutlineRounded';
 import MoreHorizRounded from '@mui/icons-material/MoreHorizRounded';
@@ -28,8 +29,10 @@ import { Notice, reportFailure } from '../widgets/notice';
 import { LinkRow, SettingsSection } from '../widgets/settings_rows';
 import { BackupScreen } from './backup_screen';
 import { exportToCsv } from './export_flow';
+import { exportToKeePass } from './keepass_export_flow';
 import { ForeignImportScreen } from './foreign_import_screen';
 import { ImportBackupScreen } from './import_backup_screen';
+import { AppearanceRow } from './appearance_row';
 import { SecuritySection } from './security_section';
 
 const SHARE_TEXT = [
@@ -49,10 +52,13 @@ const SHARE_TEXT = [
 function _buildAboutItem(text: string) {
   return (
     <Box key={text} sx={{ display: 'flex', mt: 0.75 }}>
-      <Typography component="span" sx={{ fontWeight: 'bold', whiteSpace: 'pre', fontSize: 14 }}>
+      <Typography
+        component="span"
+        sx={{ fontWeight: 'bold', whiteSpace: 'pre', fontSize: '0.875rem' }}
+      >
         {'• '}
       </Typography>
-      <Typography component="span" sx={{ flex: 1, minWidth: 0, fontSize: 14 }}>
+      <Typography component="span" sx={{ flex: 1, minWidth: 0, fontSize: '0.875rem' }}>
         {text}
       </Typography>
     </Box>
@@ -70,7 +76,9 @@ function AboutGroup({
 }) {
   return (
     <Box sx={{ mt: 2 }}>
-      <Typography sx={{ fontWeight: 'bold', fontSize: 15, color: colour }}>{heading}</Typography>
+      <Typography sx={{ fontWeight: 'bold', fontSize: '0.9375rem', color: colour }}>
+        {heading}
+      </Typography>
       {children}
     </Box>
   );
@@ -95,7 +103,7 @@ function AboutDialog({
         关于
       </DialogTitle>
       <DialogContent>
-        <Typography sx={{ fontSize: 14 }}>
+        <Typography sx={{ fontSize: '0.875rem' }}>
           澄岚密码本是一款完全离线的密码管理工具，帮助您安全地管理各类账号密码。
         </Typography>
         <AboutGroup heading="重要提示：" colour="error.main">
@@ -117,12 +125,12 @@ function AboutDialog({
           {_buildAboutItem('存储权限：用于备份和导入数据，仅在用户主动操作时使用')}
         </AboutGroup>
         <AboutGroup heading="如有问题或建议，请联系我们：">
-          <Typography sx={{ mt: 0.75, fontSize: 14, color: 'primary.main' }}>
+          <Typography sx={{ mt: 0.75, fontSize: '0.875rem', color: 'primary.main' }}>
             {SUPPORT_EMAIL}
           </Typography>
         </AboutGroup>
         <AboutGroup heading="版本信息：">
-          <Typography sx={{ mt: 0.75, fontSize: 14 }}>V1.0.3</Typography>
+          <Typography sx={{ mt: 0.75, fontSize: '0.875rem' }}>V1.0.3</Typography>
         </AboutGroup>
       </DialogContent>
       <DialogActions>
@@ -197,11 +205,16 @@ export function ProfileScreen() {
             markColour={colourScheme.primary}
           />
           <Typography
-            sx={{ mt: 1, fontSize: 24, fontWeight: 'bold', color: colourScheme.onPrimary }}
+            sx={{ mt: 1, fontSize: '1.5rem', fontWeight: 'bold', color: 'primary.contrastText' }}
           >
             澄岚密码本
           </Typography>
-          <Typography sx={{ fontSize: 14, color: alpha(colourScheme.onPrimary, 0.8) }}>
+          <Typography
+            sx={(theme) => ({
+              fontSize: '0.875rem',
+              color: alpha(theme.palette.primary.contrastText, 0.8),
+            })}
+          >
             安全可靠的密码管理工具
           </Typography>
         </Box>
@@ -227,6 +240,12 @@ export function ProfileScreen() {
               onTap={() => void ctx.push(<ForeignImportScreen />)}
             />
             <LinkRow
+              Icon={EnhancedEncryptionRounded}
+              title="导出为 KeePass 数据库"
+              subtitle="加密文件，可用 KeePass 类应用打开"
+              onTap={() => void exportToKeePass(ctx, services)}
+            />
+            <LinkRow
               Icon={FileDownloadRounded}
               title="导出为 CSV"
               subtitle="导出未加密的明文文件，请妥善保管"
@@ -243,6 +262,7 @@ export function ProfileScreen() {
             />
           </SettingsSection>
           <SettingsSection Icon={MoreHorizRounded} title="其他">
+            <AppearanceRow />
             <LinkRow
               Icon={InfoOutlineRounded}
               title="关于"

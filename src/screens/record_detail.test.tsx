@@ -126,16 +126,67 @@ test('saving a record deleted meanwhile says so instead of reporting success', a
   expect(sheet.closed).toBe(false);
 });
 
-test('closing with × stores nothing and leaves the record as it was', async () => {
-  const { record, onUpdate, sheet } = await openDetail();
-  await editInputs();
+const CLOSINGS = [
+  { way: '×', close: () => user.click(screen.getByRole('button', { name: '关闭' })) },
+  {
+    way: 'a tap outside',
+    close: () => user.click(document.querySelector<HTMLElement>('.MuiBackdrop-root')!),
+  },
+];
 
-  await user.click(screen.getByRole('button', { name: '关闭' }));
+/** Answers the question "放弃更改？" with `answer`, once it is asked. */
+async function answerQuestion(answer: '放弃' | '继续编辑') {
+  const question = await screen.findByRole('dialog', { name: '放弃更改？' });
+  await user.click(within(question).getByRole('button', { name: answer }));
+  await waitFor(() => expect(screen.queryByRole('dialog', { name: '放弃更改？' })).toBeNull());
+}
 
-  expect(sheet).toEqual({ closed: true, result: undefined });
+test.each(CLOSINGS)(
+  'closing by $way with an edit asks first: "继续编辑" keeps it, "放弃" stores nothing',
+  async ({ close }) => {
+    const { record, onUpdate, sheet } = await openDetail();
+    await editInputs();
+
+    await close();
+    await answerQuestion('继续编辑');
+    expect(sheet.closed).toBe(false);
+    expect(input('密码').value).toBe(EDITED.password);
+
+    await close();
+    await answerQuestion('放弃');
+    await waitFor(() => expect(sheet).toEqual({ closed: true, result: undefined }));
+    expect(await storedRows()).toEqual([STORED]);
+    expect(record.toMap()).toEqual(STORED);
+    expect(onUpdate).not.toHaveBeenCalled();
+  },
+);
+
+test.each([
+  { edit: 'no edit', make: async () => undefined },
+  {
+    edit: 'a user name typed back',
+    make: async () => {
+      await user.type(input('用户名'), '2');
+      await user.type(input('用户名'), '{Backspace}');
+    },
+  },
+  {
+    // The line without a colon is no field: the editor writes the note without it.
+    edit: 'a note field typed back',
+    make: async () => {
+      await user.type(input('邮箱'), 'n');
+      await user.type(input('邮箱'), '{Backspace}');
+    },
+  },
+])('closing with $edit leaves without a question', async ({ make }) => {
+  const { sheet } = await openDetail();
+  await make();
+
+  await CLOSINGS[1].close();
+
+  await waitFor(() => expect(sheet).toEqual({ closed: true, result: undefined }));
+  expect(screen.queryByRole('dialog', { name: '放弃更改？' })).toBeNull();
   expect(await storedRows()).toEqual([STORED]);
-  expect(record.toMap()).toEqual(STORED);
-  expect(onUpdate).not.toHaveBeenCalled();
 });
 
 test.each([
@@ -210,4 +261,47 @@ test('the generator replaces the password, whose strength shows under it, and a 
   await waitFor(() => expect(sheet).toEqual({ closed: true, result: true }));
   expect(await storedRows()).toEqual([{ ...STORED, password: generated }]);
   expect(onUpdate.mock.lastCall?.[0]?.password).toBe(generated);
+});
+
+test('a TOTP field shows the code of its secret and the seconds left, masked until its eye, and copies the code as a secret', async () => {
+  // The seed of RFC 6238 in Base32, beside a field of the other title that holds no secret.
+  const note = 'TOTP：GEZDGNBVGY3TQOJQGEZDGNBVGY3TQOJQ\n一次性密码：见手机短信';
+  await db.updatePassword(new Password({ ...STORED, note }));
+  // Only the clock is fixed: 59 s after the epoch, one second before the code changes.
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(59_000);
+  try {
+    await openDetail();
+    // The last six digits of the SHA1 vector at 59 s.
+    expect(screen.getByLabelText('当前一次性密码').textContent).toBe('287082');
+    expect(screen.getByText('剩余 1 秒')).toBeTruthy();
+    // One eye, the secret's: the field holding no secret is plain text.
+    expect(screen.getAllByRole('button', { name: '显示密钥' })).toHaveLength(1);
+    expect(input('一次性密码').value).toBe('见手机短信');
+    expect(screen.getAllByLabelText('当前一次性密码')).toHaveLength(1);
+
+    await user.click(screen.getByRole('button', { name: '显示密钥' }));
+    expect(screen.getByRole('button', { name: '隐藏密钥' })).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: '复制一次性密码' }));
+    await waitFor(() => expect(toasts()).toEqual(['success:一次性密码已复制到剪贴板']));
+    expect(clipboard.writeSecret.mock.calls).toEqual([['287082']]);
+
+    vi.setSystemTime(60_000);
+    expect(await screen.findByText('剩余 30 秒', {}, { timeout: 5_000 })).toBeTruthy();
+    expect(screen.getByLabelText('当前一次性密码').textContent).not.toBe('287082');
+  } finally {
+    vi.useRealTimers();
+  }
+});
+
+test('a secret typed into a TOTP field gets its code at once; text that is no secret gets none', async () => {
+  await db.updatePassword(new Password({ ...STORED, note: 'TOTP：' }));
+  await openDetail();
+  expect(screen.queryByLabelText('当前一次性密码')).toBeNull();
+
+  await user.type(input('TOTP'), 'JBSWY3DPEHPK3PXP');
+  expect(screen.getByLabelText('当前一次性密码').textContent).toMatch(/^\d{6}$/);
+  await user.type(input('TOTP'), '!');
+  expect(screen.queryByLabelText('当前一次性密码')).toBeNull();
+  expect(screen.queryByRole('button', { name: '显示密钥' })).toBeNull();
 });

@@ -1,27 +1,18 @@
-import CheckRounded from '@mui/icons-material/CheckRounded';
 import ContentPasteOffRounded from '@mui/icons-material/ContentPasteOffRounded';
 import HealthAndSafetyRounded from '@mui/icons-material/HealthAndSafetyRounded';
 import LockClockRounded from '@mui/icons-material/LockClockRounded';
 import LockResetRounded from '@mui/icons-material/LockResetRounded';
 import ScreenLockPortraitRounded from '@mui/icons-material/ScreenLockPortraitRounded';
 import SecurityRounded from '@mui/icons-material/SecurityRounded';
-import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
-import { useEffect, useState } from 'react';
 import type { Password } from '../models/password';
 import { useUiContext } from '../navigation/surface_hooks';
 import type { UiContext } from '../navigation/ui_context';
 import { platform } from '../platform';
 import type { DBService } from '../services/db_service';
-import {
-  AUTO_LOCK_CHOICES,
-  type AutoLock,
-  type Setting,
-  type Settings,
-} from '../services/settings';
+import { AUTO_LOCK_CHOICES, type AutoLock, type Settings } from '../services/settings';
 import { useAppServices } from '../widgets/app_services_context';
+import { chooseSetting, saveSetting } from '../widgets/choice_sheet';
+import { useSetting } from '../widgets/use_setting';
 import { reportFailure } from '../widgets/notice';
 import { openRecordDetail } from './record_detail';
 import { LinkRow, SettingsSection, SwitchRow } from '../widgets/settings_rows';
@@ -36,66 +27,6 @@ export const AUTO_LOCK_LABELS: Readonly<Record<AutoLock, string>> = {
   idle15: '闲置 15 分钟',
 };
 
-function AutoLockChoices({
-  current,
-  onChoose,
-}: {
-  readonly current: AutoLock;
-  readonly onChoose: (choice: AutoLock) => void;
-}) {
-  return (
-    <List aria-label="自动锁定">
-      {AUTO_LOCK_CHOICES.map((choice) => (
-        <ListItemButton key={choice} selected={choice === current} onClick={() => onChoose(choice)}>
-          <ListItemText primary={AUTO_LOCK_LABELS[choice]} />
-          {choice === current && (
-            <ListItemIcon sx={{ minWidth: 0, color: 'primary.main' }}>
-              <CheckRounded />
-            </ListItemIcon>
-          )}
-        </ListItemButton>
-      ))}
-    </List>
-  );
-}
-
-/** A stored choice as state: undefined until it is read. */
-function useSetting<T>(setting: Setting<T>): T | undefined {
-  const [value, setValue] = useState<T>();
-  useEffect(() => {
-    let shown = true;
-    setting.load().then(
-      (loaded) => shown && setValue(loaded),
-      () => undefined,
-    );
-    const stop = setting.onChange(setValue);
-    return () => {
-      shown = false;
-      stop();
-    };
-  }, [setting]);
-  return value;
-}
-
-async function save<T>(ctx: UiContext, setting: Setting<T>, value: T): Promise<void> {
-  try {
-    await setting.save(value);
-  } catch (error) {
-    reportFailure(ctx, '保存设置失败：', error, '设置保存失败，请重试');
-  }
-}
-
-async function chooseAutoLock(
-  ctx: UiContext,
-  setting: Settings['autoLock'],
-  current: AutoLock,
-): Promise<void> {
-  const choice = await ctx.showModalBottomSheet<AutoLock>((sheet) => (
-    <AutoLockChoices current={current} onChoose={(chosen) => sheet.pop(chosen)} />
-  ));
-  if (choice !== undefined && choice !== current) await save(ctx, setting, choice);
-}
-
 async function applyScreenCapture(
   ctx: UiContext,
   setting: Settings['preventScreenCapture'],
@@ -107,7 +38,7 @@ async function applyScreenCapture(
     reportFailure(ctx, '设置截屏失败：', error, '设置保存失败，请重试');
     return;
   }
-  await save(ctx, setting, prevent);
+  await saveSetting(ctx, setting, prevent);
 }
 
 function openHealthCheck(ctx: UiContext, records: DBService): void {
@@ -141,13 +72,19 @@ export function SecuritySection() {
         Icon={LockClockRounded}
         title="自动锁定"
         subtitle={autoLock && AUTO_LOCK_LABELS[autoLock]}
-        onTap={() => void chooseAutoLock(ctx, settings.autoLock, autoLock ?? 'idle5')}
+        onTap={() =>
+          void chooseSetting(ctx, settings.autoLock, autoLock ?? 'idle5', {
+            label: '自动锁定',
+            choices: AUTO_LOCK_CHOICES,
+            labels: AUTO_LOCK_LABELS,
+          })
+        }
       />
       <SwitchRow
         Icon={ContentPasteOffRounded}
         title="复制后自动清除剪贴板"
         checked={clearClipboard ?? true}
-        onChange={(on) => void save(ctx, settings.clearClipboardAfterCopy, on)}
+        onChange={(on) => void saveSetting(ctx, settings.clearClipboardAfterCopy, on)}
       />
       <LinkRow
         Icon={HealthAndSafetyRounded}

@@ -166,7 +166,7 @@ test('the back action and the app-bar arrow ask before closing the app', async (
   expect(store.values.size).toBe(0);
 });
 
-test('the privacy policy link: "同意" only closes it, refusing still closes the app', async () => {
+test('the privacy policy link: "同意" only closes it, refusing ends the app in a page that says so', async () => {
   const user = userEvent.setup();
   show();
   const link = screen.getByRole('button', { name: '查看隐私政策' });
@@ -179,7 +179,10 @@ test('the privacy policy link: "同意" only closes it, refusing still closes th
   await user.click(link);
   await user.click(screen.getByRole('button', { name: '不同意' }));
   await user.click(await screen.findByRole('button', { name: '确定退出' }));
-  expect(closeApp).toHaveBeenCalledOnce();
+  // A browser tab outlives a script's close: the page says why nothing else is left.
+  expect(await screen.findByText('您已拒绝隐私政策，应用已退出')).toBeTruthy();
+  expect(screen.queryByRole('heading', { name: '设置应用密码' })).toBeNull();
+  expect(closeApp).not.toHaveBeenCalled();
 });
 
 test('a password that cannot be stored says so and keeps the entries', async () => {
@@ -238,11 +241,11 @@ test('the strength of the first entry shows under it alone, and the checks stay 
   expect(store.values.has(VAULT_KEY)).toBe(false);
 });
 
-test('the page warns that a forgotten password locks the records away', () => {
+test('the page warns that a forgotten password cannot be recovered, and that it can be changed', () => {
   show();
   const explanation = screen.getByText(/^请设置一个安全的密码来保护您的数据/);
   expect(explanation.textContent).toBe(
-    '请设置一个安全的密码来保护您的数据\n忘记密码将无法打开记录，请牢记！',
+    '请设置一个安全的密码来保护您的数据\n请牢记应用密码，忘记后无法找回，可在设置中修改',
   );
 });
 

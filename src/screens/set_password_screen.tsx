@@ -91,7 +91,9 @@ export function SetPasswordScreen() {
     <BackPage title="设置密码" onBack={() => void _onWillPop()}>
       <AccessScreenBody
         heading="设置应用密码"
-        explanation={'请设置一个安全的密码来保护您的数据\n忘记密码将无法打开记录，请牢记！'}
+        explanation={
+          '请设置一个安全的密码来保护您的数据\n请牢记应用密码，忘记后无法找回，可在设置中修改'
+        }
       >
         <PasswordField
           label="请输入密码"
@@ -112,7 +114,7 @@ export function SetPasswordScreen() {
           />
         </Box>
         {!passwordsMatch && (
-          <Typography sx={{ mt: 1, fontSize: 14, color: 'error.main' }}>
+          <Typography sx={{ mt: 1, fontSize: '0.875rem', color: 'error.main' }}>
             两次密码输入不一致
           </Typography>
         )}

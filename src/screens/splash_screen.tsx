@@ -12,7 +12,7 @@ import type { Vault } from '../services/vault';
 import { useAppServices } from '../widgets/app_services_context';
 import { errorText } from '../platform/error_text';
 import { colourScheme } from '../theme/app_theme';
-import { PrivacyPolicyDialog } from '../widgets/privacy_policy_dialog';
+import { showPrivacyPolicy } from '../widgets/privacy_policy_dialog';
 import { LoginScreen } from './login_screen';
 import { SetPasswordScreen } from './set_password_screen';
 
@@ -24,14 +24,7 @@ async function _checkPrivacyPolicyAndPassword(
   const secureStore = platform().secureStore;
   try {
     if ((await secureStore.read(PRIVACY_ACCEPTED_KEY)) !== 'true') {
-      const accepted = await ctx.showDialog<boolean>(<PrivacyPolicyDialog />, {
-        barrierDismissible: false,
-      });
-      // The back action closes the dialog without an answer: that is a refusal too.
-      if (accepted !== true) {
-        platform().app.closeApp();
-        return;
-      }
+      if (!(await showPrivacyPolicy(ctx, { consent: true }))) return;
       await secureStore.write(PRIVACY_ACCEPTED_KEY, 'true');
     }
     const setUp = await vault.isSetUp();
@@ -46,9 +39,9 @@ async function _checkPrivacyPolicyAndPassword(
   }
 }
 
-/** The unlock screen, whose way out of an unreadable vault is the setup. */
-export function UnlockScreen() {
-  return <LoginScreen setUpAgain={() => <SetPasswordScreen />} />;
+/** The unlock screen, whose way out of an unreadable vault is the setup; `autoLocked` after an automatic lock. */
+export function UnlockScreen({ autoLocked = false }: { readonly autoLocked?: boolean }) {
+  return <LoginScreen autoLocked={autoLocked} setUpAgain={() => <SetPasswordScreen />} />;
 }
 
 /** The first screen of every start: asks for consent once, then leads to setup or unlock. */
@@ -69,7 +62,7 @@ export function SplashScreen() {
       component="main"
       sx={{
         minHeight: '100dvh',
-        bgcolor: colourScheme.background,
+        bgcolor: 'background.default',
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -79,25 +72,19 @@ export function SplashScreen() {
       <Typography
         component="h1"
         sx={{
-          fontSize: 32,
+          fontSize: '2rem',
           fontWeight: 'bold',
           letterSpacing: '0.25em',
-          color: colourScheme.onSurface,
+          color: 'text.primary',
           textShadow: `0 2px 4px ${alpha(colourScheme.shadow, 0.1)}`,
         }}
       >
         澄岚密码本
       </Typography>
-      <Typography sx={{ mt: 2, fontSize: 16, color: colourScheme.onSurfaceVariant }}>
+      <Typography sx={{ mt: 2, fontSize: '1rem', color: 'text.secondary' }}>
         安全可靠的密码管理工具
       </Typography>
-      {busy && (
-        <CircularProgress
-          size={24}
-          thickness={4}
-          sx={{ mt: 6, color: colourScheme.onBackground }}
-        />
-      )}
+      {busy && <CircularProgress size={24} thickness={4} sx={{ mt: 6, color: 'text.primary' }} />}
     </Box>
   );
 }

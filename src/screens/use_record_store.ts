@@ -184,13 +184,11 @@ export function useRecordStore(ctx: UiContext, search: ListSearch): RecordStore 
         reportFailure(dialog, '删除失败：', error, '删除失败，请重试');
         return false;
       }
-      if (isShown()) {
-        remove(id);
-        Notice.showToastSuccess(ctx, '密码记录已删除');
-      }
+      // The list's own toast follows, with the offer to take the delete back.
+      if (isShown()) remove(id);
       return true;
     },
-    [ctx, isShown, records, remove],
+    [isShown, records, remove],
   );
 
   return { list, reading, reload, added, loaded, deleteRecord, remove, isShown };

@@ -1,6 +1,14 @@
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { flushSync } from 'react-dom';
 import type { Password } from '../models/password';
+import { onPinyinRead, pinyinVersion } from '../utils/pinyin_readings';
 import { SearchUtils } from '../utils/search_utils';
 import { afterNextFrame } from './after_next_frame';
 
@@ -75,10 +83,16 @@ export function useScheduledSearch(): ScheduledSearch {
 }
 
 /**
- * The records of `list` that `query` finds. Kept while neither changes:
+ * The records of `list` that `query` finds. Kept while neither changes, nor
+ * the pinyin readings known (a Latin query finds more once they are read):
  * SearchUtils keeps each list's lowered names and its last search, so a key
  * typed on searches only what the last one found.
  */
 export function useFound(list: readonly Password[], query: string): readonly Password[] {
-  return useMemo(() => SearchUtils.searchPasswords(list, query), [list, query]);
+  const readings = useSyncExternalStore(onPinyinRead, pinyinVersion);
+  return useMemo(
+    () => SearchUtils.searchPasswords(list, query),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the search reads the readings itself
+    [list, query, readings],
+  );
 }

@@ -1,11 +1,15 @@
 /// <reference lib="webworker" />
-// One lane of the app password key's Argon2id, for the derivation's worker that
-// started this one: its memory is reserved as soon as it loads, its pages
-// provided as the derivation goes.
+// A share of the lanes of an Argon2 derivation, for the thread that started
+// this one: its memory is reserved as soon as it is told the derivation, its
+// pages provided as the derivation goes.
+import type { LanePreparation } from './argon2/argon2_hash';
 import { Argon2Memory } from './argon2/argon2_memory';
 import { serveShare } from './argon2/argon2_threads';
-import { ARGON2 } from './kdf_params';
 
 declare const self: DedicatedWorkerGlobalScope;
 
-serveShare(self, Argon2Memory.create(ARGON2, false));
+self.onmessage = ({ data }: MessageEvent<LanePreparation>) =>
+  serveShare(
+    self,
+    Argon2Memory.create(data.config, { threads: data.threads, providePages: false }),
+  );

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { deriveArgon2idKey, deriveWithoutSimd } from './argon2id_key';
-import { LEGACY_SALT } from './kdf_params';
+import { argon2HashWithoutSimd } from './argon2/argon2_hash';
+import { deriveArgon2idKey } from './argon2id_key';
+import { ARGON2, LEGACY_SALT } from './kdf_params';
 
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
 
@@ -51,9 +52,13 @@ describe('deriveArgon2idKey', () => {
   });
 
   it.each(KEYS)('gives the same key without SIMD for %s', async (_, password, expected) => {
-    expect(hex(await deriveWithoutSimd(new TextEncoder().encode(password), LEGACY_SALT))).toBe(
-      expected,
-    );
+    const key = await argon2HashWithoutSimd({
+      ...ARGON2,
+      type: 'argon2id',
+      password: new TextEncoder().encode(password),
+      salt: LEGACY_SALT,
+    });
+    expect(hex(key)).toBe(expected);
   });
 
   it('refuses an empty password', async () => {

@@ -89,7 +89,7 @@ describe('DBService on a new database', () => {
       }));
       expect(await payloadText()).toBe(JSON.stringify(loaded));
       expect(await db.getCredentials()).toEqual(
-        loaded.map(({ username, password }) => ({ username, password })),
+        loaded.map(({ appName, username, password }) => ({ appName, username, password })),
       );
     },
   );

@@ -27,8 +27,9 @@ export class DatabaseOpenError extends Error {
   }
 }
 
-/** What the add screen offers again of each stored record. */
+/** What the add screen offers again of each stored record, beside the record's name. */
 export interface Credential {
+  readonly appName: string;
   readonly username: string;
   readonly password: string;
 }
@@ -56,7 +57,7 @@ FROM passwords`;
 }
 
 // In the table's own order, as `SELECT *` reads it, whatever index a newer file may bring.
-const CREDENTIALS = `SELECT username, password FROM passwords
+const CREDENTIALS = `SELECT appName, username, password FROM passwords
 WHERE NOT EXISTS (SELECT 1 FROM passwords WHERE ${MISTYPED})
 ORDER BY rowid`;
 
@@ -273,7 +274,7 @@ export class DBService {
   }
 
   /**
-   * The user name and password of each record of `getAllPasswords`, in its
+   * The name, user name and password of each record of `getAllPasswords`, in its
    * order; none at all when a stored row is no record, as that one then
    * fails. Only these cross to the page: the whole records of a large store
    * are megabytes, which the page would read once more for each new record.

@@ -81,6 +81,8 @@ describe('the password throttle', () => {
     await wrongTries(open(), 5);
     // Ten seconds later by the device's clock; the new page's own clock cannot vouch for them.
     const restarted = open(START + 10 * SECOND);
+    // What the unlock counts down on arrival, no try counted by the asking.
+    expect(await restarted.throttle.pauseLeft()).toBe(30 * SECOND);
     expect(await restarted.throttle.begin()).toBe(30 * SECOND);
     restarted.clocks.pass(29 * SECOND);
     expect(await restarted.throttle.begin()).toBe(SECOND);

@@ -78,23 +78,34 @@ export class PasswordThrottle {
    */
   begin(): Promise<number> {
     return this.locks.exclusive(RUN_LOCK, async () => {
-      let run = parseRun(await this.runs.read(FAILURES_KEY));
-      const wall = this.clocks.wall();
-      const mono = this.clocks.mono();
-      if (run.at > wall) {
-        // The clock was set back: a failure "in the future" would hold its pause until the clock caught up.
-        run = { count: run.count, at: wall };
-        await this.store(run);
-      }
-      if (this.seen?.at !== run.at) this.seen = { at: run.at, mono };
-      const waited = Math.min(wall - run.at, mono - this.seen.mono);
-      const waitMs = pauseAfter(run.count) - waited;
+      const { run, waitMs, wall, mono } = await this.pauseOfRun();
       if (waitMs > 0) return waitMs;
       // Counted before the check: a try in another window, or a page killed mid-check, still counts.
       await this.store({ count: run.count + 1, at: wall });
       this.seen = { at: wall, mono };
       return 0;
     });
+  }
+
+  /** The milliseconds tries are still held off for (0: none), counting no try. */
+  pauseLeft(): Promise<number> {
+    return this.locks.exclusive(RUN_LOCK, async () =>
+      Math.max(0, (await this.pauseOfRun()).waitMs),
+    );
+  }
+
+  private async pauseOfRun() {
+    let run = parseRun(await this.runs.read(FAILURES_KEY));
+    const wall = this.clocks.wall();
+    const mono = this.clocks.mono();
+    if (run.at > wall) {
+      // The clock was set back: a failure "in the future" would hold its pause until the clock caught up.
+      run = { count: run.count, at: wall };
+      await this.store(run);
+    }
+    if (this.seen?.at !== run.at) this.seen = { at: run.at, mono };
+    const waited = Math.min(wall - run.at, mono - this.seen.mono);
+    return { run, waitMs: pauseAfter(run.count) - waited, wall, mono };
   }
 
   /** The try was wrong: its failure time is now. */

@@ -18,6 +18,7 @@ it('answers the defaults (the protections on), then the saved choices', async ()
   expect(await settings.backupRetention.load()).toBe('all');
   expect(await settings.clearClipboardAfterCopy.load()).toBe(true);
   expect(await settings.preventScreenCapture.load()).toBe(true);
+  expect(await settings.appearance.load()).toBe('system');
 
   const seen: string[] = [];
   const stop = settings.autoLock.onChange((value) => seen.push(value));
@@ -34,7 +35,9 @@ it('reads a stored value it does not know as the default', async () => {
   await preferences.setString('auto_lock', 'idle60');
   await preferences.setString('backup_retention', '7');
   await preferences.setString('prevent_screen_capture', 'yes');
+  await preferences.setString('appearance', 'sepia');
   expect(await settings.autoLock.load()).toBe('idle5');
   expect(await settings.backupRetention.load()).toBe('all');
   expect(await settings.preventScreenCapture.load()).toBe(true);
+  expect(await settings.appearance.load()).toBe('system');
 });

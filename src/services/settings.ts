@@ -1,4 +1,5 @@
 import type { Preferences } from '../platform/preferences';
+import { RECORD_ORDER_CHOICES, type RecordOrder } from '../utils/record_order';
 
 /** One choice of the user's, kept in the plain preferences under its own key. */
 export interface Setting<T> {
@@ -16,6 +17,10 @@ export type AutoLock = (typeof AUTO_LOCK_CHOICES)[number];
 /** How many automatic backup files stay in the folder; "all" deletes none. */
 export const RETENTION_CHOICES = ['all', '10', '30', '100'] as const;
 export type BackupRetention = (typeof RETENTION_CHOICES)[number];
+
+/** Which theme the screens are drawn in; "system" follows the device's light or dark setting. */
+export const APPEARANCE_CHOICES = ['system', 'light', 'dark'] as const;
+export type Appearance = (typeof APPEARANCE_CHOICES)[number];
 
 /**
  * The owner of every choice the user makes in the settings: nothing else
@@ -68,6 +73,8 @@ export function createSettings(preferences: Preferences) {
     clearClipboardAfterCopy: switchSetting('clear_clipboard_after_copy', true),
     backupRetention: choiceSetting<BackupRetention>('backup_retention', RETENTION_CHOICES, 'all'),
     preventScreenCapture: switchSetting('prevent_screen_capture', true),
+    appearance: choiceSetting<Appearance>('appearance', APPEARANCE_CHOICES, 'system'),
+    recordOrder: choiceSetting<RecordOrder>('record_order', RECORD_ORDER_CHOICES, 'stored'),
   };
 }
 

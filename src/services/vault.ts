@@ -226,6 +226,11 @@ export class Vault {
    * opens. A vault that the secure store can no longer open fails it with
    * {@link SecureStoreUnreadable}.
    */
+  /** The whole seconds the unlock is still held off for (0: none), as a throttled try answers them. */
+  async pauseLeft(): Promise<number> {
+    return throttled(await this._throttle.pauseLeft()).seconds;
+  }
+
   async beginUnlock(password: string): Promise<BegunUnlock> {
     const entries = await (this._entries ?? this._readEntries());
     this._entries = null;

@@ -16,7 +16,7 @@ const failure = (name: string) => new DOMException(`fake ${name}`, name);
 
 export class FakeFile {
   readonly kind = 'file';
-  text = '';
+  bytes = new Uint8Array();
 
   constructor(
     public name: string,
@@ -33,21 +33,29 @@ export class FakeFile {
 
   async getFile(): Promise<File> {
     this.folder.check();
-    return new File([this.text], this.name);
+    return new File([this.bytes], this.name);
+  }
+
+  get text(): string {
+    return new TextDecoder().decode(this.bytes);
   }
 
   /** Writes go to a copy that replaces the content only on close, as in browsers. */
   async createWritable() {
     this.folder.check();
-    let pending = '';
+    let pending = new Uint8Array();
     return {
-      write: async (text: string) => {
-        if (new TextEncoder().encode(pending + text).length > this.folder.access.quota) {
+      write: async (content: string | Uint8Array) => {
+        const bytes = typeof content === 'string' ? new TextEncoder().encode(content) : content;
+        if (pending.length + bytes.length > this.folder.access.quota) {
           throw failure('QuotaExceededError');
         }
-        pending += text;
+        const joined = new Uint8Array(pending.length + bytes.length);
+        joined.set(pending);
+        joined.set(bytes, pending.length);
+        pending = joined;
       },
-      close: async () => void (this.text = pending),
+      close: async () => void (this.bytes = pending),
       abort: async () => undefined,
     };
   }

@@ -46,6 +46,16 @@ export function fileSystemContract(setup: () => Promise<{ fs: FileSystem; base: 
     expect(await fs.exists(path)).toBe(false);
   });
 
+  it('writes, replaces and reads whole files of bytes, every byte value as it is', async () => {
+    const path = `${base}/kbook_export.kdbx`;
+    const every = Uint8Array.from({ length: 256 }, (_, value) => value);
+    await fs.writeBytes(path, every);
+    expect(await fs.readBytes(path)).toEqual(every);
+    await fs.writeBytes(path, Uint8Array.of(0xff, 0));
+    expect(await fs.readBytes(path)).toEqual(Uint8Array.of(0xff, 0));
+    expect(await fs.listFiles(base)).toEqual(['kbook_export.kdbx']);
+  });
+
   it('lists the files of a folder, not its folders', async () => {
     await fs.createFolder(`${base}/clnbackup/sub`);
     for (const name of ['20240305_140709.txt', '我的备份.txt', 'other.bin']) {
@@ -69,6 +79,17 @@ export function fileSystemContract(setup: () => Promise<{ fs: FileSystem; base: 
     ['writing under a file', (fs, base) => fs.writeText(`${base}/f.txt/x.txt`, 'x'), 'other'],
     ['writing onto a folder', (fs, base) => fs.writeText(`${base}/d`, 'x'), 'other'],
     ['reading a folder', (fs, base) => fs.readText(`${base}/d`), 'other'],
+    ['reading the bytes of a missing file', (fs, base) => fs.readBytes(`${base}/x`), 'not found'],
+    [
+      'writing bytes into a missing folder',
+      (fs, base) => fs.writeBytes(`${base}/none/x.kdbx`, Uint8Array.of(1)),
+      'not found',
+    ],
+    [
+      'writing bytes onto a folder',
+      (fs, base) => fs.writeBytes(`${base}/d`, Uint8Array.of(1)),
+      'other',
+    ],
     ['deleting a folder', (fs, base) => fs.delete(`${base}/d`), 'other'],
     ['a ".." in the path', (fs, base) => fs.writeText(`${base}/d/../x.txt`, 'x'), 'invalid path'],
     ['a "." in the path', (fs, base) => fs.readText(`${base}/./f.txt`), 'invalid path'],

@@ -20,6 +20,20 @@ function checked(path: string): string {
   return path;
 }
 
+const write = (path: string, content: string | Uint8Array) =>
+  attempt(async () => {
+    const target = checked(path);
+    // A rename within one folder replaces the file in one step.
+    const temporary = join(dirname(target), `.${basename(target)}.${randomUUID()}.tmp`);
+    try {
+      await writeFile(temporary, content, { flag: 'wx' });
+      await rename(temporary, target);
+    } catch (failure) {
+      await rm(temporary, { force: true }).catch(() => undefined);
+      throw failure;
+    }
+  });
+
 /** The app's file system on real folders, for tests in Node. */
 export function createNodeFileSystem(): FileSystem {
   return {
@@ -43,19 +57,11 @@ export function createNodeFileSystem(): FileSystem {
         new TextDecoder('utf-8', { fatal: true }).decode(await readFile(checked(path))),
       ),
 
-    writeText: (path, text) =>
-      attempt(async () => {
-        const target = checked(path);
-        // A rename within one folder replaces the file in one step.
-        const temporary = join(dirname(target), `.${basename(target)}.${randomUUID()}.tmp`);
-        try {
-          await writeFile(temporary, text, { flag: 'wx' });
-          await rename(temporary, target);
-        } catch (failure) {
-          await rm(temporary, { force: true }).catch(() => undefined);
-          throw failure;
-        }
-      }),
+    writeText: write,
+
+    readBytes: (path) => attempt(async () => new Uint8Array(await readFile(checked(path)))),
+
+    writeBytes: write,
 
     delete: (path) => attempt(() => unlink(checked(path))),
 

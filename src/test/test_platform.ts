@@ -37,14 +37,21 @@ export function createMemorySecureStore(initial: Record<string, string> = {}): S
 }
 
 /**
- * Files and folders in memory, on absolute paths; `files` and `folders` show
- * (and may set) what is stored. Failures read as on the real platforms.
+ * Files and folders in memory, on absolute paths; `files` (the texts),
+ * `binaries` (the files written as bytes) and `folders` show (and may set)
+ * what is stored. Failures read as on the real platforms.
  */
 export function createMemoryFileSystem(
   initial: { readonly folders?: readonly string[]; readonly files?: Record<string, string> } = {},
-): FileSystem & { readonly files: Map<string, string>; readonly folders: Set<string> } {
+): FileSystem & {
+  readonly files: Map<string, string>;
+  readonly binaries: Map<string, Uint8Array<ArrayBuffer>>;
+  readonly folders: Set<string>;
+} {
   const files = new Map<string, string>();
+  const binaries = new Map<string, Uint8Array<ArrayBuffer>>();
   const folders = new Set<string>();
+  const isFile = (key: string) => files.has(key) || binaries.has(key);
 
   function names(path: string): string[] {
     if (!path.startsWith('/')) throw new FileSystemError('invalid path');
@@ -56,7 +63,7 @@ export function createMemoryFileSystem(
     const all = names(path);
     for (let end = 1; end <= all.length; end++) {
       const folder = joined(all.slice(0, end));
-      if (files.has(folder)) throw new FileSystemError('other', 'not a folder');
+      if (isFile(folder)) throw new FileSystemError('other', 'not a folder');
       folders.add(folder);
     }
   }
@@ -66,7 +73,7 @@ export function createMemoryFileSystem(
     const all = names(path);
     for (let end = 1; end < all.length; end++) {
       const folder = joined(all.slice(0, end));
-      if (files.has(folder)) throw new FileSystemError('other', 'not a folder');
+      if (isFile(folder)) throw new FileSystemError('other', 'not a folder');
       if (!folders.has(folder)) throw new FileSystemError('not found');
     }
     const key = joined(all);
@@ -81,28 +88,55 @@ export function createMemoryFileSystem(
     files.set(fileKey(path), text);
   }
 
+  /** The file's bytes, a text's as UTF-8. */
+  function bytesAt(key: string): Uint8Array<ArrayBuffer> {
+    const text = files.get(key);
+    if (text !== undefined) return new TextEncoder().encode(text);
+    const bytes = binaries.get(key);
+    if (bytes === undefined) throw new FileSystemError('not found');
+    return bytes.slice();
+  }
+
   return {
     files,
+    binaries,
     folders,
     exists: async (path) => {
       const key = joined(names(path));
-      return files.has(key) || folders.has(key);
+      return isFile(key) || folders.has(key);
     },
     createFolder: async (path) => makeFolder(path),
     readText: async (path) => {
-      const text = files.get(fileKey(path));
-      if (text === undefined) throw new FileSystemError('not found');
-      return text;
+      const key = fileKey(path);
+      const text = files.get(key);
+      if (text !== undefined) return text;
+      try {
+        return new TextDecoder('utf-8', { fatal: true }).decode(bytesAt(key));
+      } catch (failure) {
+        if (failure instanceof FileSystemError) throw failure;
+        throw new FileSystemError('other', 'not UTF-8');
+      }
     },
-    writeText: async (path, text) => void files.set(fileKey(path), text),
+    writeText: async (path, text) => {
+      const key = fileKey(path);
+      binaries.delete(key);
+      files.set(key, text);
+    },
+    readBytes: async (path) => bytesAt(fileKey(path)),
+    writeBytes: async (path, bytes) => {
+      const key = fileKey(path);
+      files.delete(key);
+      binaries.set(key, bytes.slice());
+    },
     delete: async (path) => {
-      if (!files.delete(fileKey(path))) throw new FileSystemError('not found');
+      const key = fileKey(path);
+      if (!files.delete(key) && !binaries.delete(key)) throw new FileSystemError('not found');
     },
     listFiles: async (path) => {
       const folder = joined(names(path));
-      if (files.has(folder)) throw new FileSystemError('other', 'a file, not a folder');
+      if (isFile(folder)) throw new FileSystemError('other', 'a file, not a folder');
       if (!folders.has(folder)) throw new FileSystemError('not found');
-      return [...files.keys()]
+      return [...files.keys(), ...binaries.keys()]
         .filter((key) => key.slice(0, key.lastIndexOf('/')) === folder)
         .map((key) => key.slice(folder.length + 1));
     },
@@ -141,7 +175,11 @@ export function installTestPlatform(sqlEngine: SqlEngine, overrides: TestPlatfor
     // The user cancels every pick unless a test says otherwise.
     folderPicker: { available: true, pickDirectory: async (): Promise<string | null> => null },
     filePicker: { pickFile: async () => null },
-    fileDownload: { available: false, downloadText: async () => undefined },
+    fileDownload: {
+      available: false,
+      downloadText: async () => undefined,
+      downloadBytes: async () => undefined,
+    },
     storagePermissions: {
       storageGranted: async () => true,
       requestStorage: async () => true,
@@ -159,8 +197,10 @@ export function installTestPlatform(sqlEngine: SqlEngine, overrides: TestPlatfor
     locks: createPageLocks(),
     app: {
       closeApp: () => undefined,
+      closesWindow: false,
       onBackground: () => () => undefined,
       onForeground: () => () => undefined,
+      openUrl: () => undefined,
       ...app,
     },
     ...others,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Password } from '../models/password';
+import { pinyinSettled, pinyinVersion } from './pinyin_readings';
 import { SearchUtils } from './search_utils';
 
 const records = [
@@ -15,6 +16,82 @@ const records = [
   new Password({ id: 4, appName: 'Git Hub', username: 'github', password: 'z' }),
   new Password({ id: 5, appName: 'École', username: '', password: 'w' }),
 ];
+
+describe('by pinyin', () => {
+  const named = (id: number, appName: string, username = '') =>
+    new Password({ id, appName, username, password: 'p' });
+  const chinese = [
+    named(11, '招商银行'),
+    named(12, '重庆 银行'),
+    named(13, 'QQ音乐'),
+    named(14, '🏦工商银行'),
+    named(15, '绿洲'),
+    named(16, 'Git Hub', '张三'),
+    named(17, '长城宽带'),
+  ];
+  const found = (query: string) => SearchUtils.searchPasswords(chinese, query).map((r) => r.id);
+
+  // First in the file: the readings are read once per test file.
+  it('reads the readings only once a Latin query meets a Chinese name, then finds by them', async () => {
+    for (const query of ['银行', '12', '🏦']) SearchUtils.searchPasswords(chinese, query);
+    SearchUtils.searchPasswords([records[0], records[4]], 'yh');
+    await pinyinSettled();
+    expect(pinyinVersion()).toBe(0);
+
+    expect(found('y')).toEqual([]);
+    await pinyinSettled();
+    expect(pinyinVersion()).toBe(1);
+    // Typed on from a search made before the readings came in.
+    expect(found('yh')).toEqual([11, 12, 14]);
+  });
+
+  it.each([
+    { query: 'c', ids: [12, 17], why: 'one letter, the start of a reading' },
+    { query: 'yinhang', ids: [11, 12, 14], why: 'whole syllables' },
+    { query: 'yin hang', ids: [11, 12, 14], why: 'blanks between syllables' },
+    { query: 'YínHáng', ids: [11, 12, 14], why: 'tone marks and capitals' },
+    { query: 'zsyh', ids: [11], why: 'initials along the whole name' },
+    { query: 'zhaoshy', ids: [11], why: 'syllables and initials mixed' },
+    { query: 'zyh', ids: [], why: 'only consecutive characters' },
+    { query: 'inhang', ids: [], why: 'a reading is matched from its start' },
+    { query: 'cqyh', ids: [12], why: 'a blank in the name is left out' },
+    { query: 'zhongqing', ids: [12], why: 'any reading of a polyphonic character (重)' },
+    { query: 'yinxing', ids: [11, 12, 14], why: 'even one its context does not use (行)' },
+    { query: 'changc', ids: [17], why: '长 read chang' },
+    { query: 'zhangc', ids: [17], why: '长 read zhang' },
+    { query: 'qqyy', ids: [13], why: 'Latin letters as written, then initials' },
+    { query: 'qqyinle', ids: [13], why: 'Latin letters, then syllables (乐 read le)' },
+    { query: '🏦gs', ids: [14], why: 'an emoji as written' },
+    { query: 'gsyh', ids: [14], why: 'a name that starts with an emoji' },
+    { query: 'lvzhou', ids: [15], why: 'ü typed as v' },
+    { query: 'luz', ids: [15], why: 'ü typed as u' },
+    { query: 'zs', ids: [11, 16], why: 'a Chinese user name too' },
+    { query: 'github', ids: [], why: 'a Latin name only as written' },
+    { query: '银h', ids: [11, 12, 14], why: 'a Chinese character as written, then pinyin' },
+  ])('"$query": $why', ({ query, ids }) => {
+    expect(found(query)).toEqual(ids);
+  });
+
+  it('answers typed on as a search of the whole list does', () => {
+    const list = [...chinese];
+    for (const query of [
+      'y',
+      'yi',
+      'yin',
+      'yin ',
+      'yin h',
+      'yinx',
+      'z',
+      'zh',
+      'zhao',
+      '招',
+      '招s',
+    ]) {
+      const fresh = SearchUtils.searchPasswords([...chinese], query);
+      expect(SearchUtils.searchPasswords(list, query), query).toEqual(fresh);
+    }
+  });
+});
 
 describe('SearchUtils.searchPasswords', () => {
   it.each([

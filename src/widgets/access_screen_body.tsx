@@ -3,13 +3,17 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useUiContext } from '../navigation/surface_hooks';
-import { colourScheme } from '../theme/app_theme';
 import { AppLogo } from './app_icon';
-import { PrivacyPolicyDialog } from './privacy_policy_dialog';
+import { showPrivacyPolicy } from './privacy_policy_dialog';
 
-/** What the setup and unlock screens share: the logo, a heading and its explanation, the form. */
+/**
+ * What the setup and unlock screens share: the logo, a heading and its
+ * explanation, the form. `notice` is a line under the heading that says why
+ * the user is here.
+ */
 export function AccessScreenBody(props: {
   readonly heading: string;
+  readonly notice?: string;
   readonly explanation: string;
   readonly children: ReactNode;
 }) {
@@ -21,16 +25,21 @@ export function AccessScreenBody(props: {
       </Box>
       <Typography
         component="h1"
-        sx={{ fontSize: 24, fontWeight: 'bold', color: colourScheme.onSurface }}
+        sx={{ fontSize: '1.5rem', fontWeight: 'bold', color: 'text.primary' }}
       >
         {props.heading}
       </Typography>
+      {props.notice && (
+        <Typography sx={{ mt: 1, fontSize: '1rem', fontWeight: 'bold', color: 'text.primary' }}>
+          {props.notice}
+        </Typography>
+      )}
       <Typography
         sx={{
           mt: 1,
           mb: 4,
-          fontSize: 16,
-          color: colourScheme.onSurfaceVariant,
+          fontSize: '1rem',
+          color: 'text.secondary',
           whiteSpace: 'pre-line',
         }}
       >
@@ -38,7 +47,9 @@ export function AccessScreenBody(props: {
       </Typography>
       {props.children}
       <Box sx={{ display: 'flex', justifyContent: 'center', mt: 2 }}>
-        <Button onClick={() => void ctx.showDialog(<PrivacyPolicyDialog />)}>查看隐私政策</Button>
+        <Button onClick={() => void showPrivacyPolicy(ctx, { consent: false })}>
+          查看隐私政策
+        </Button>
       </Box>
     </Box>
   );

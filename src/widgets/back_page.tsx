@@ -6,6 +6,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useUiContext } from '../navigation/surface_hooks';
+import { TAP_TARGET } from '../theme/app_theme';
 
 /**
  * A full page with an app bar: the back arrow, the centred title, then the
@@ -33,7 +34,7 @@ export function BackPage(props: {
             {props.title}
           </Typography>
           {/* Mirrors the back button so the title sits in the middle of the bar. */}
-          <Box sx={{ width: 40, mr: -1.5 }} />
+          <Box sx={{ width: TAP_TARGET, mr: -1.5, flexShrink: 0 }} />
         </Toolbar>
       </AppBar>
       {props.children}

@@ -1,6 +1,5 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import type { ReactNode } from 'react';
-import { colourScheme } from '../theme/app_theme';
 
 /**
  * The label of a contained button whose work may take a while: a spinner,
@@ -15,9 +14,5 @@ export function BusyLabel({
   readonly busyName: string;
   readonly children: ReactNode;
 }) {
-  return busy ? (
-    <CircularProgress size={24} aria-label={busyName} sx={{ color: colourScheme.onPrimary }} />
-  ) : (
-    children
-  );
+  return busy ? <CircularProgress size={24} aria-label={busyName} color="inherit" /> : children;
 }

@@ -14,17 +14,17 @@ export function DeleteConfirmation({
 }) {
   return (
     <>
-      <DialogTitle sx={{ fontSize: 18, fontWeight: 'bold' }}>确认删除</DialogTitle>
+      <DialogTitle sx={{ fontSize: '1.125rem', fontWeight: 'bold' }}>确认删除</DialogTitle>
       <DialogContent>
-        <DialogContentText sx={{ fontSize: 16 }}>
+        <DialogContentText sx={{ fontSize: '1rem' }}>
           确定要删除这条密码记录吗？此操作无法撤销。
         </DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={onCancel} sx={{ fontSize: 16 }}>
+        <Button onClick={onCancel} sx={{ fontSize: '1rem' }}>
           取消
         </Button>
-        <Button color="error" onClick={onConfirm} sx={{ fontSize: 16 }}>
+        <Button color="error" onClick={onConfirm} sx={{ fontSize: '1rem' }}>
           删除
         </Button>
       </DialogActions>

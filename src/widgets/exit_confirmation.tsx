@@ -7,14 +7,14 @@ import type { UiContext } from '../navigation/ui_context';
 import { platform } from '../platform';
 
 /**
- * Asks "确认退出" and closes the app on the confirming button. "取消", a tap
- * outside or the back action leave everything as it was.
+ * Asks "确认退出"; true on the confirming button. "取消", a tap outside or the
+ * back action answer false.
  */
-export async function closeAppIfConfirmed(
+export async function confirmExit(
   ctx: UiContext,
   question: string,
   confirmLabel: string,
-): Promise<void> {
+): Promise<boolean> {
   const answer = await ctx.showDialog<boolean>((dialog) => (
     <>
       <DialogTitle>确认退出</DialogTitle>
@@ -27,5 +27,14 @@ export async function closeAppIfConfirmed(
       </DialogActions>
     </>
   ));
-  if (answer === true) platform().app.closeApp();
+  return answer === true;
+}
+
+/** Closes the app if the user confirms it (see `confirmExit`); otherwise everything stays as it was. */
+export async function closeAppIfConfirmed(
+  ctx: UiContext,
+  question: string,
+  confirmLabel: string,
+): Promise<void> {
+  if (await confirmExit(ctx, question, confirmLabel)) platform().app.closeApp();
 }

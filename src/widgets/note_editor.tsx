@@ -13,6 +13,8 @@ import { createRef, useLayoutEffect, useRef, useState } from 'react';
 import { readNote, writeNote } from '../models/note_text';
 import { useUiContext } from '../navigation/surface_hooks';
 import type { UiContext } from '../navigation/ui_context';
+import { isOneTimeCodeTitle } from '../utils/one_time_code';
+import { OneTimeCodeField } from './one_time_code_field';
 
 /** Group name → template titles, both in the order the sheet shows them. */
 const NOTE_TEMPLATES: ReadonlyMap<string, readonly string[]> = new Map([
@@ -123,17 +125,29 @@ export function NoteEditor({ initialNote, onChanged }: NoteEditorProps) {
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
       {fields.map((field) => (
         <Box key={field.id} sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <TextField
-            fullWidth
-            label={field.title}
-            // Uncontrolled, so a keystroke reports the note without re-rendering every row.
-            defaultValue={field.value}
-            inputRef={field.input}
-            onChange={(event) => {
-              field.value = event.target.value;
-              updateNote();
-            }}
-          />
+          {isOneTimeCodeTitle(field.title) ? (
+            <OneTimeCodeField
+              label={field.title}
+              defaultValue={field.value}
+              inputRef={field.input}
+              onChange={(value) => {
+                field.value = value;
+                updateNote();
+              }}
+            />
+          ) : (
+            <TextField
+              fullWidth
+              label={field.title}
+              // Uncontrolled, so a keystroke reports the note without re-rendering every row.
+              defaultValue={field.value}
+              inputRef={field.input}
+              onChange={(event) => {
+                field.value = event.target.value;
+                updateNote();
+              }}
+            />
+          )}
           <IconButton
             aria-label={`删除“${field.title}”`}
             onClick={() => replaceFields(fieldsNow.current.filter((other) => other !== field))}
@@ -152,7 +166,7 @@ export function NoteEditor({ initialNote, onChanged }: NoteEditorProps) {
           border: '1px dashed',
           borderColor: 'primary.main',
           color: 'primary.main',
-          fontSize: 15,
+          fontSize: '0.9375rem',
         }}
       >
         <AddRounded />
@@ -184,7 +198,7 @@ function NoteTemplateSheet({
           py: 1,
         }}
       >
-        <Typography component="h2" sx={{ fontSize: 18, fontWeight: 'bold' }}>
+        <Typography component="h2" sx={{ fontSize: '1.125rem', fontWeight: 'bold' }}>
           选择备注模板
         </Typography>
         <Button onClick={onDone}>完成</Button>
@@ -194,7 +208,13 @@ function NoteTemplateSheet({
           <section key={group}>
             <Typography
               component="h3"
-              sx={{ fontSize: 15, fontWeight: 600, color: 'text.secondary', mt: 2, mb: 1.5 }}
+              sx={{
+                fontSize: '0.9375rem',
+                fontWeight: 600,
+                color: 'text.secondary',
+                mt: 2,
+                mb: 1.5,
+              }}
             >
               {group}
             </Typography>
@@ -207,8 +227,8 @@ function NoteTemplateSheet({
                     aspectRatio: '2.5',
                     px: 1,
                     borderRadius: 2,
-                    bgcolor: 'grey.100',
-                    fontSize: 14,
+                    bgcolor: 'action.hover',
+                    fontSize: '0.875rem',
                     textAlign: 'center',
                   }}
                 >

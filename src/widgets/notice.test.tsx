@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { createNavigator } from '../navigation/navigator';
 import type { UiContext } from '../navigation/ui_context';
-import { Notice, NoticeOverlay, showLater } from './notice';
+import { closeAllNotices, followSurfaces, Notice, NoticeOverlay, showLater } from './notice';
 
 // Toasts belong to the app's overlay, so nothing of the surface is ever used.
 const ctx = { mounted: true } as UiContext;
@@ -64,18 +65,15 @@ test.each([
 });
 
 test('toasts stack with the newest on top', () => {
-  showSuccesses(3);
+  showSuccesses(2);
 
-  expect(shown().map((t) => t.title)).toEqual(['第3条', '第2条', '第1条']);
+  expect(shown().map((t) => t.title)).toEqual(['第2条', '第1条']);
 });
 
-test('beyond ten toasts the oldest are closed, not queued', () => {
-  showSuccesses(12);
+test('beyond two toasts the newest replaces the oldest, not queued', () => {
+  showSuccesses(3);
 
-  const titles = shown().map((t) => t.title);
-  expect(titles).toHaveLength(10);
-  expect(titles[0]).toBe('第12条');
-  expect(titles.at(-1)).toBe('第3条');
+  expect(shown().map((t) => t.title)).toEqual(['第3条', '第2条']);
 });
 
 test('a toast closes by itself 3 s after it was shown', () => {
@@ -116,4 +114,70 @@ test.each([
   await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
   expect(shown()).toEqual(c.later);
+});
+
+describe('toasts and the surfaces they speak for', () => {
+  function setUp() {
+    const navigator = createNavigator('首页', { closeApp: vi.fn() });
+    onTestFinished(followSurfaces(navigator));
+    const top = () => navigator.getSnapshot().stack.at(-1)!.context;
+    const home = top();
+    act(() => void home.push('设置'));
+    return { home, page: top(), top };
+  }
+  const userTaps = () => fireEvent.pointerDown(document.body);
+
+  test.each([
+    { how: 'by its own back', leave: (page: UiContext) => page.pop() },
+    {
+      how: 'under a page pushed over it',
+      leave: (page: UiContext) => void page.push('详情'),
+    },
+  ])('leaving a page $how closes its toasts, not the one that answered the last tap', (c) => {
+    const { page } = setUp();
+    act(() => Notice.showToastWarning(page, '两次输入的密码不一致'));
+    userTaps();
+    act(() => {
+      Notice.showToastSuccess(page, '已保存');
+      c.leave(page);
+    });
+
+    expect(shown().map((t) => t.title)).toEqual(['已保存']);
+  });
+
+  test('a toast carried over goes with the surface in front, once the user leaves that one', () => {
+    const { page, top } = setUp();
+    userTaps();
+    act(() => {
+      Notice.showToastSuccess(page, '保存成功');
+      page.pop();
+    });
+    userTaps();
+    act(() => void top().push('备份'));
+
+    expect(shown()).toEqual([]);
+  });
+
+  test('a dialog or sheet over the page leaves its toasts; closing the dialog closes its own', () => {
+    const { page, top } = setUp();
+    act(() => Notice.showToastSuccess(page, '已复制'));
+    act(() => void page.showDialog('确认'));
+    const dialog = top();
+    act(() => Notice.showToastWarning(dialog, '当前密码错误'));
+    userTaps();
+    act(() => dialog.pop());
+
+    expect(shown().map((t) => t.title)).toEqual(['已复制']);
+  });
+
+  test('the lock closes every toast', () => {
+    const { page } = setUp();
+    userTaps();
+    act(() => {
+      Notice.showToastSuccess(page, '已复制');
+      closeAllNotices();
+    });
+
+    expect(shown()).toEqual([]);
+  });
 });

@@ -6,33 +6,90 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { alpha } from '@mui/material/styles';
+import { alpha, type Theme } from '@mui/material/styles';
+import type { ReactNode } from 'react';
 import { Slide, ToastContainer, toast, type CloseButtonProps, type Id } from 'react-toastify';
+import { topPageDepth, type Navigator } from '../navigation/navigator';
 import type { UiContext } from '../navigation/ui_context';
 import { debugPrint } from '../platform/debug_log';
 import { errorText } from '../platform/error_text';
-import { colourScheme } from '../theme/app_theme';
+import { noticeColours } from '../theme/app_theme';
 
 type Kind = 'success' | 'warning' | 'error';
 
-// The overlay sits beside the pages, and is tested without a theme around it: it reads the scheme itself.
 const KINDS: Record<Kind, { readonly colour: string; readonly Icon: SvgIconComponent }> = {
-  success: { colour: colourScheme.noticeSuccess, Icon: CheckCircleRounded },
-  warning: { colour: colourScheme.noticeWarning, Icon: WarningRounded },
-  error: { colour: colourScheme.noticeError, Icon: CancelRounded },
+  success: { colour: noticeColours.success, Icon: CheckCircleRounded },
+  warning: { colour: noticeColours.warning, Icon: WarningRounded },
+  error: { colour: noticeColours.error, Icon: CancelRounded },
 };
 
 const SHOWN_FOR_MS = 3000;
-const MOST_VISIBLE = 10;
-const TEXT_COLOUR = colourScheme.onSurface;
+/** Toasts on screen at once; a new one closes the oldest. */
+const MOST_VISIBLE = 2;
 const CONTAINER_CLASS = 'kbook-notice';
 
-/** Ids of the toasts on screen, oldest first. */
-const visible: Id[] = [];
+interface Shown {
+  readonly id: Id;
+  /** The surface the toast speaks for: it closes when the user leaves it. */
+  ctx: UiContext;
+  /** The user's step (see `userStep`) the toast answered. */
+  readonly step: number;
+}
+
+/** The toasts on screen, oldest first. */
+const visible: Shown[] = [];
+
+/**
+ * Counts the user's taps, keys and back actions: a toast shown since the
+ * latest is that step's outcome ("保存成功" as the page closes) and goes on
+ * over the surface in front; any older one goes with its surface.
+ */
+let userStep = 0;
+
+/** A back action from outside the page (Android's back button, the browser's) is a step too. */
+export function noteUserStep(): void {
+  userStep++;
+}
 
 function forget(id: Id): void {
-  const at = visible.indexOf(id);
+  const at = visible.findIndex((shown) => shown.id === id);
   if (at >= 0) visible.splice(at, 1);
+}
+
+function close({ id }: Shown): void {
+  forget(id);
+  toast.dismiss(id);
+}
+
+/** Closes every toast: nothing of an unlocked session stays on screen after the lock. */
+export function closeAllNotices(): void {
+  for (const shown of [...visible]) close(shown);
+}
+
+/**
+ * Ties the toasts to the surfaces of `navigator`: a toast closes when its
+ * surface closes or a page covers it, unless it answered the user's latest
+ * step. Install once, with the app's navigator.
+ */
+export function followSurfaces(navigator: Navigator): () => void {
+  const onStep = () => noteUserStep();
+  window.addEventListener('pointerdown', onStep, true);
+  window.addEventListener('keydown', onStep, true);
+  const stop = navigator.subscribe(() => {
+    const { stack } = navigator.getSnapshot();
+    const front = topPageDepth(stack);
+    for (const shown of [...visible]) {
+      const entry = stack.find((candidate) => candidate.context === shown.ctx);
+      if (entry && entry.depth >= front) continue;
+      if (shown.step === userStep) shown.ctx = navigator.top();
+      else close(shown);
+    }
+  });
+  return () => {
+    window.removeEventListener('pointerdown', onStep, true);
+    window.removeEventListener('keydown', onStep, true);
+    stop();
+  };
 }
 
 function clamp(lines: number) {
@@ -44,19 +101,20 @@ function clamp(lines: number) {
   } as const;
 }
 
-function NoticeBody({ title, desc }: { title: string; desc: string }) {
+/** What a toast says: its title, and a description under it (a line kept even when empty). */
+export function NoticeBody({ title, desc }: { title: string; desc: string }) {
   return (
     <div style={{ flex: 1, minWidth: 0 }}>
       <Typography
         data-testid="notice-title"
-        sx={{ ...clamp(2), fontSize: 15, fontWeight: 600, lineHeight: 1.4, color: TEXT_COLOUR }}
+        sx={{ ...clamp(2), fontSize: '0.9375rem', fontWeight: 600, lineHeight: 1.4 }}
       >
         {title}
       </Typography>
       <Typography
         data-testid="notice-desc"
         // An empty description keeps its line so every toast has the same shape.
-        sx={{ ...clamp(6), fontSize: 13, lineHeight: 1.4, minHeight: '1.4em', color: TEXT_COLOUR }}
+        sx={{ ...clamp(6), fontSize: '0.8125rem', lineHeight: 1.4, minHeight: '1.4em' }}
       >
         {desc}
       </Typography>
@@ -70,42 +128,57 @@ function CloseButton({ closeToast }: CloseButtonProps) {
       size="small"
       aria-label="关闭"
       onClick={() => closeToast(true)}
-      sx={{ alignSelf: 'flex-start', mt: -0.5, ml: 0.5, color: colourScheme.onSurfaceVariant }}
+      sx={{ alignSelf: 'flex-start', mt: -1, mr: -0.5, color: 'text.secondary' }}
     >
       <CloseRounded fontSize="small" />
     </IconButton>
   );
 }
 
-function show(kind: Kind, title: string, desc: string): void {
+/**
+ * Shows `body` as a toast of `kind` for `shownForMs`, on behalf of the
+ * surface `ctx`; at most two stay on screen.
+ */
+export function presentToast(
+  ctx: UiContext,
+  kind: Kind,
+  body: ReactNode,
+  shownForMs = SHOWN_FOR_MS,
+): Id {
   const { colour, Icon } = KINDS[kind];
-  const id = toast(<NoticeBody title={title} desc={desc} />, {
+  const id = toast(body, {
     type: kind,
     // A function, not an element: the library would clone its own props onto an element.
     icon: () => <Icon sx={{ color: colour, fontSize: 24 }} />,
+    autoClose: shownForMs,
     onClose: () => forget(id),
   });
-  visible.push(id);
-  for (const oldest of visible.splice(0, Math.max(0, visible.length - MOST_VISIBLE))) {
-    toast.dismiss(oldest);
+  visible.push({ id, ctx, step: userStep });
+  for (const oldest of visible.slice(0, Math.max(0, visible.length - MOST_VISIBLE))) {
+    close(oldest);
   }
   // The library counts down on the progress bar's animation, which stalls in hidden pages and
-  // waits for the entrance to finish; the toast must still go 3 s after it was shown.
-  setTimeout(() => toast.dismiss(id), SHOWN_FOR_MS);
+  // waits for the entrance to finish; the toast must still go when its time is up.
+  setTimeout(() => toast.dismiss(id), shownForMs);
+  return id;
 }
 
-/** The one way the system shows toasts. The overlay they appear in belongs to the app, not to a page. */
+function show(ctx: UiContext, kind: Kind, title: string, desc: string): void {
+  presentToast(ctx, kind, <NoticeBody title={title} desc={desc} />);
+}
+
+/** The one way the system shows toasts, each on behalf of the surface `ctx` that shows it. */
 export class Notice {
-  static showToastSuccess(_ctx: UiContext, title: string, { desc }: { desc?: string } = {}): void {
-    show('success', title, desc ?? '');
+  static showToastSuccess(ctx: UiContext, title: string, { desc }: { desc?: string } = {}): void {
+    show(ctx, 'success', title, desc ?? '');
   }
 
-  static showToastWarning(_ctx: UiContext, title: string, { desc }: { desc?: string } = {}): void {
-    show('warning', title, desc ?? '');
+  static showToastWarning(ctx: UiContext, title: string, { desc }: { desc?: string } = {}): void {
+    show(ctx, 'warning', title, desc ?? '');
   }
 
-  static showToastError(_ctx: UiContext, title: string): void {
-    show('error', title, '');
+  static showToastError(ctx: UiContext, title: string): void {
+    show(ctx, 'error', title, '');
   }
 }
 
@@ -135,28 +208,32 @@ export function showLater(ctx: UiContext, show: () => void): void {
   }, 0);
 }
 
-const overlayStyles = {
+// Above the bottom bar of the tabs, so that no toast covers a top bar or its back button.
+const BOTTOM = 'calc(env(safe-area-inset-bottom) + 64px)';
+
+const overlayStyles = (theme: Theme) => ({
   [`.${CONTAINER_CLASS}.Toastify__toast-container`]: {
     '--toastify-color-progress-success': KINDS.success.colour,
     '--toastify-color-progress-warning': KINDS.warning.colour,
     '--toastify-color-progress-error': KINDS.error.colour,
     '--toastify-toast-bd-radius': '12px',
-    top: 'calc(env(safe-area-inset-top) + 12px)',
+    top: 'auto',
+    bottom: BOTTOM,
     left: '50%',
     transform: 'translateX(-50%)',
-    width: 'min(400px, 100vw)',
+    width: 'min(400px, calc(100vw - 16px))',
     padding: 0,
   },
   [`.${CONTAINER_CLASS} .Toastify__toast`]: {
     width: '100%',
     minHeight: 0,
-    margin: '0 0 8px',
+    margin: '8px 0 0',
     padding: '12px 8px 16px 16px',
     alignItems: 'flex-start',
     borderRadius: 12,
-    background: colourScheme.surface,
-    color: TEXT_COLOUR,
-    boxShadow: `0 4px 12px ${alpha(colourScheme.shadow, 0.12)}`,
+    background: theme.palette.background.paper,
+    color: theme.palette.text.primary,
+    boxShadow: `0 4px 12px ${alpha('#000000', theme.palette.mode === 'dark' ? 0.5 : 0.12)}`,
     fontFamily: 'inherit',
   },
   [`.${CONTAINER_CLASS} .Toastify__toast-icon`]: { width: 24, marginInlineEnd: 12 },
@@ -166,7 +243,7 @@ const overlayStyles = {
   [`.${CONTAINER_CLASS} .Toastify__progress-bar--animated`]: {
     animationPlayState: 'running !important',
   },
-};
+});
 
 /** Where toasts appear; render once at the app root, outside any page. */
 export function NoticeOverlay() {
@@ -176,8 +253,7 @@ export function NoticeOverlay() {
       <ToastContainer
         className={CONTAINER_CLASS}
         aria-label="通知"
-        position="top-center"
-        theme="light"
+        position="bottom-center"
         transition={Slide}
         autoClose={SHOWN_FOR_MS}
         closeButton={CloseButton}

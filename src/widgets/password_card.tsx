@@ -1,6 +1,7 @@
 import { alpha, type CSSObject, type Theme } from '@mui/material/styles';
 import type { Password } from '../models/password';
-import { cardSurface } from '../theme/app_theme';
+import { cardSurface, TAP_TARGET } from '../theme/app_theme';
+import { longPressHandlers } from './long_press';
 
 export interface PasswordCardProps {
   readonly record: Password;
@@ -73,7 +74,7 @@ export function passwordCardStyles(theme: Theme): CSSObject {
       ...theme.typography.body1,
       ...noWrap,
       margin: 0,
-      fontSize: 16,
+      fontSize: '1rem',
       fontWeight: 600,
     },
     // An empty user name keeps its line, so every card has the same height.
@@ -82,16 +83,16 @@ export function passwordCardStyles(theme: Theme): CSSObject {
       ...noWrap,
       margin: 0,
       minHeight: '1.43em',
-      color: alpha(theme.scheme.onSurface, 0.6),
+      color: theme.palette.text.secondary,
     },
     '& .kb-card-more': {
       ...button,
       justifyContent: 'center',
       flexShrink: 0,
-      width: 40,
-      height: 40,
+      width: TAP_TARGET,
+      height: TAP_TARGET,
       borderRadius: '50%',
-      marginRight: theme.spacing(1),
+      marginRight: theme.spacing(0.5),
       color: theme.palette.action.active,
     },
   };
@@ -116,10 +117,13 @@ const MORE_ICON = cardIcon(
   'M12 8c1.1 0 2-.9 2-2s-.9-2-2-2-2 .9-2 2 .9 2 2 2m0 2c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2m0 6c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2',
 );
 
-/** One record in the list: its name and user name, never its password or note. */
+/**
+ * One record in the list: its name and user name, never its password or
+ * note. A long press opens the same menu as its "more" button.
+ */
 export function PasswordCard({ record, onTap, onMore }: PasswordCardProps) {
   return (
-    <div className="kb-card">
+    <div className="kb-card" {...longPressHandlers(onMore)}>
       <button className="kb-card-open" onClick={onTap}>
         <div className="kb-card-avatar">{LOCK_ICON}</div>
         <div className="kb-card-text">

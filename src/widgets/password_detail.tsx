@@ -9,35 +9,17 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { useState } from 'react';
+import { readNote, writeNote } from '../models/note_text';
 import { Password } from '../models/password';
 import { useUiContext } from '../navigation/surface_hooks';
 import type { UiContext } from '../navigation/ui_context';
-import { platform } from '../platform';
-import { colourScheme } from '../theme/app_theme';
 import { useAppServices } from './app_services_context';
-import { Notice, reportFailure } from './notice';
 import { DeleteConfirmation } from './delete_confirmation';
+import { copyPassword, copyUsername } from './record_copy';
+import { useDiscardQuestion } from './discard_changes_question';
 import { NoteEditor } from './note_editor';
 import { RecordFields, type RecordFieldValues } from './record_fields';
 import { SheetPanel } from './sheet_panel';
-
-/** A user name goes to the clipboard as it is; a password as a secret that is cleared again. */
-const copyUsername = (text: string) => platform().clipboard.writeText(text);
-
-async function copyToClipboard(
-  ctx: UiContext,
-  copy: (text: string) => Promise<void>,
-  text: string,
-  copiedTitle: string,
-): Promise<void> {
-  try {
-    await copy(text);
-  } catch (error) {
-    reportFailure(ctx, '复制失败：', error, '复制失败，请重试');
-    return;
-  }
-  if (ctx.mounted) Notice.showToastSuccess(ctx, copiedTitle);
-}
 
 export interface PasswordDetailProps {
   /** The record as the caller holds it; left as it is, whatever is saved. */
@@ -49,7 +31,8 @@ export interface PasswordDetailProps {
 }
 
 /**
- * One record in a bottom sheet, editable at once, with copy, save and delete.
+ * One record in a bottom sheet, editable at once, with copy, save and delete;
+ * closing it with an edit not saved asks first.
  * It draws its own panel, for a sheet opened without one.
  */
 export function PasswordDetail({ record, onSave, onDelete }: PasswordDetailProps) {
@@ -60,8 +43,16 @@ export function PasswordDetail({ record, onSave, onDelete }: PasswordDetailProps
     username: record.username,
     password: record.password,
   }));
-  const [note, setNote] = useState(record.note ?? '');
+  // Null until the note is edited: the editor writes only its fields, and an untouched note is kept whole.
+  const [editedNote, setEditedNote] = useState<string | null>(null);
+  const note = editedNote ?? record.note ?? '';
   const { username, password } = fields;
+  useDiscardQuestion(
+    (['appName', 'username', 'password'] as const).some(
+      (field) => fields[field] !== record[field],
+    ) ||
+      (editedNote !== null && editedNote !== writeNote(readNote(record.note ?? ''))),
+  );
 
   // Exactly as typed: this is where a record can be put right, blanks and all.
   const saveChanges = () => onSave(new Password({ ...record.toMap(), ...fields, note }));
@@ -72,7 +63,7 @@ export function PasswordDetail({ record, onSave, onDelete }: PasswordDetailProps
     ));
 
   return (
-    <SheetPanel background={colourScheme.surface}>
+    <SheetPanel background="background.paper">
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <Box
           sx={(theme) => ({
@@ -88,10 +79,10 @@ export function PasswordDetail({ record, onSave, onDelete }: PasswordDetailProps
         >
           <LockRounded fontSize="small" />
         </Box>
-        <Typography component="h2" sx={{ flex: 1, fontSize: 18, fontWeight: 'bold' }}>
+        <Typography component="h2" sx={{ flex: 1, fontSize: '1.125rem', fontWeight: 'bold' }}>
           密码详情
         </Typography>
-        <IconButton edge="end" aria-label="关闭" onClick={() => ctx.pop()}>
+        <IconButton edge="end" aria-label="关闭" onClick={() => void ctx.maybePop()}>
           <CloseRounded />
         </IconButton>
       </Box>
@@ -101,12 +92,12 @@ export function PasswordDetail({ record, onSave, onDelete }: PasswordDetailProps
         onChange={(field, value) => setFields((current) => ({ ...current, [field]: value }))}
         concealPassword
       />
-      <NoteEditor initialNote={note} onChanged={setNote} />
+      <NoteEditor initialNote={note} onChanged={setEditedNote} />
       <Button
         variant="contained"
         fullWidth
         startIcon={<ContentCopyRounded />}
-        onClick={() => void copyToClipboard(ctx, copyUsername, username, '用户名已复制到剪贴板')}
+        onClick={() => void copyUsername(ctx, username)}
       >
         复制用户名
       </Button>
@@ -114,14 +105,7 @@ export function PasswordDetail({ record, onSave, onDelete }: PasswordDetailProps
         variant="contained"
         fullWidth
         startIcon={<ContentCopyRounded />}
-        onClick={() =>
-          void copyToClipboard(
-            ctx,
-            (text) => clipboard.copySecret(text),
-            password,
-            '密码已复制到剪贴板',
-          )
-        }
+        onClick={() => void copyPassword(ctx, clipboard, password)}
       >
         复制密码
       </Button>

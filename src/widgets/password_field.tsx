@@ -11,6 +11,8 @@ import { PasswordVisibilityButton } from './password_visibility_button';
 export function PasswordField(props: {
   readonly label: string;
   readonly helperText?: string;
+  /** Shows the helper text as what went wrong with the entry. */
+  readonly error?: boolean;
   readonly value?: string;
   readonly onChange?: (text: string) => void;
   readonly inputRef?: Ref<HTMLInputElement>;
@@ -24,6 +26,7 @@ export function PasswordField(props: {
       fullWidth
       label={props.label}
       helperText={props.helperText}
+      error={props.error}
       // The browser's own masking: the text never shows, not even in the accessibility tree.
       type={obscured ? 'password' : 'text'}
       value={props.value}

@@ -57,7 +57,7 @@ export function PasswordGeneratorSheet({ onUse }: PasswordGeneratorSheetProps) {
 
   return (
     <SheetPanel>
-      <Typography component="h2" sx={{ fontSize: 18, fontWeight: 'bold' }}>
+      <Typography component="h2" sx={{ fontSize: '1.125rem', fontWeight: 'bold' }}>
         生成密码
       </Typography>
       <Box>
@@ -105,11 +105,11 @@ export function PasswordGeneratorSheet({ onUse }: PasswordGeneratorSheetProps) {
         sx={{
           display: 'block',
           fontFamily: 'monospace',
-          fontSize: 22,
+          fontSize: '1.375rem',
           lineHeight: 1.4,
           textAlign: 'center',
           overflowWrap: 'anywhere',
-          bgcolor: 'grey.100',
+          bgcolor: 'action.hover',
           borderRadius: 2,
           px: 2,
           py: 1.5,

@@ -18,6 +18,9 @@ export interface PasswordListProps {
 type RowProps = Omit<PasswordListProps, 'records' | 'swipedId'> & {
   readonly record: Password;
   readonly held: boolean;
+  /** The row's place among all the records (from 1) and their number, built or not. */
+  readonly position: number;
+  readonly count: number;
 };
 
 // Every row's styles are set here once, by class, rather than worked out in
@@ -42,12 +45,14 @@ const LIST_STYLES = <GlobalStyles styles={listStyles} />;
 const PasswordRow = memo(function PasswordRow({
   record,
   held,
+  position,
+  count,
   onOpen,
   onMore,
   onSwiped,
 }: RowProps) {
   return (
-    <div className="kb-row">
+    <div className="kb-row" role="listitem" aria-posinset={position} aria-setsize={count}>
       <SwipeToDelete itemKey={record.id} held={held} onSwiped={() => onSwiped(record)}>
         <PasswordCard record={record} onTap={() => onOpen(record)} onMore={() => onMore(record)} />
       </SwipeToDelete>
@@ -92,7 +97,7 @@ export const PasswordList = memo(function PasswordList({
     <div className="kb-list" ref={scroller}>
       {LIST_STYLES}
       <div style={{ height, position: 'relative' }}>
-        <div ref={rows} style={{ transform: `translateY(${offset}px)` }}>
+        <div ref={rows} role="list" style={{ transform: `translateY(${offset}px)` }}>
           {/* Keyed by place, not by record: a search key then writes the
               records it finds into the cards on screen instead of building
               new ones, which was most of its work. */}
@@ -101,6 +106,8 @@ export const PasswordList = memo(function PasswordList({
               key={start + i}
               record={record}
               held={record.id === swipedId}
+              position={start + i + 1}
+              count={records.length}
               onOpen={onOpen}
               onMore={onMore}
               onSwiped={onSwiped}

@@ -55,7 +55,10 @@ export function PasswordStrengthMeter({ password }: { readonly password: string 
   const { filled, colour } = LOOKS[level];
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mt: 1 }}>
-      <Typography aria-live="polite" sx={{ fontSize: 13, color: 'text.secondary', flexShrink: 0 }}>
+      <Typography
+        aria-live="polite"
+        sx={{ fontSize: '0.8125rem', color: 'text.secondary', flexShrink: 0 }}
+      >
         密码强度：{level}
       </Typography>
       {/* The line says it all; the bar only repeats it for the eye. */}

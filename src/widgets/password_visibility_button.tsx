@@ -10,13 +10,16 @@ export function PasswordVisibilityButton({
   shown,
   onToggle,
   edge = 'end',
+  what = '密码',
 }: {
   readonly shown: boolean;
   readonly onToggle: () => void;
   readonly edge?: IconButtonProps['edge'];
+  /** What the input holds, for the button's name. */
+  readonly what?: string;
 }) {
   return (
-    <IconButton edge={edge} aria-label={shown ? '隐藏密码' : '显示密码'} onClick={onToggle}>
+    <IconButton edge={edge} aria-label={`${shown ? '隐藏' : '显示'}${what}`} onClick={onToggle}>
       {shown ? <VisibilityRounded /> : <VisibilityOffRounded />}
     </IconButton>
   );

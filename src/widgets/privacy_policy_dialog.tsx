@@ -7,7 +7,9 @@ import Typography from '@mui/material/Typography';
 import { SUPPORT_EMAIL } from '../utils/app_settings';
 import { useUiContext } from '../navigation/surface_hooks';
 import type { UiContext } from '../navigation/ui_context';
-import { closeAppIfConfirmed } from './exit_confirmation';
+import { platform } from '../platform';
+import { confirmExit } from './exit_confirmation';
+import { PolicyRefusedPage } from './policy_refused_page';
 
 // The web build seals values with WebCrypto, the Android build with a Keystore key.
 const SECURE_STORE_NAME = '系统加密存储（WebCrypto / Android Keystore）';
@@ -66,20 +68,21 @@ const SECTIONS: readonly { readonly title: string; readonly lines: readonly stri
   },
 ];
 
-function _showExitConfirmation(ctx: UiContext): Promise<void> {
-  return closeAppIfConfirmed(
+async function _showExitConfirmation(ctx: UiContext): Promise<void> {
+  const leave = await confirmExit(
     ctx,
     '您确定要退出应用吗？\n如果您不同意隐私政策，将无法使用本应用。',
     '确定退出',
   );
+  if (leave) ctx.pop(false);
 }
 
 function _buildSection(title: string, text: string) {
   return (
     <Box key={title} sx={{ mt: 2 }}>
-      <Typography sx={{ fontSize: 16, fontWeight: 'bold' }}>{title}</Typography>
+      <Typography sx={{ fontSize: '1rem', fontWeight: 'bold' }}>{title}</Typography>
       {/* pre-wrap keeps the text as written, trailing spaces and line breaks included. */}
-      <Typography sx={{ mt: 1, fontSize: 14, lineHeight: 1.5, whiteSpace: 'pre-wrap' }}>
+      <Typography sx={{ mt: 1, fontSize: '0.875rem', lineHeight: 1.5, whiteSpace: 'pre-wrap' }}>
         {text}
       </Typography>
     </Box>
@@ -87,8 +90,8 @@ function _buildSection(title: string, text: string) {
 }
 
 /**
- * The privacy policy, as the content of a dialog. It answers true from "同意"
- * and never false; a refusal goes on to the exit question instead.
+ * The privacy policy, as the content of a dialog. It answers true from "同意",
+ * and false once the exit question that follows "不同意" is confirmed.
  */
 export function PrivacyPolicyDialog() {
   const ctx = useUiContext();
@@ -96,7 +99,9 @@ export function PrivacyPolicyDialog() {
     <>
       <DialogTitle>隐私政策</DialogTitle>
       <DialogContent>
-        <Typography sx={{ fontSize: 12, color: 'grey.600' }}>最后更新日期：2024年3月5日</Typography>
+        <Typography sx={{ fontSize: '0.75rem', color: 'text.secondary' }}>
+          最后更新日期：2024年3月5日
+        </Typography>
         {SECTIONS.map(({ title, lines }) => _buildSection(title, lines.join('\n')))}
       </DialogContent>
       <DialogActions>
@@ -105,4 +110,33 @@ export function PrivacyPolicyDialog() {
       </DialogActions>
     </>
   );
+}
+
+/**
+ * Shows the privacy policy until it is accepted or put away, and answers
+ * whether it was accepted. With `consent` the app asks for it: only an answer
+ * closes the policy, and the back action is a refusal too. Without, it is
+ * only read again, and a tap outside or the back action put it away.
+ *
+ * A refusal ends the app. Where the platform cannot take the app off the
+ * screen (a browser tab), a page says so, whose "重新打开" shows the policy again.
+ */
+export async function showPrivacyPolicy(
+  ctx: UiContext,
+  { consent }: { readonly consent: boolean },
+): Promise<boolean> {
+  for (;;) {
+    const answer = await ctx.showDialog<boolean>(<PrivacyPolicyDialog />, {
+      barrierDismissible: !consent,
+    });
+    if (answer === true) return true;
+    if ((answer === undefined && !consent) || !ctx.mounted) return false;
+    const { app } = platform();
+    if (app.closesWindow) {
+      app.closeApp();
+      return false;
+    }
+    await ctx.push(<PolicyRefusedPage />);
+    if (!ctx.mounted) return false;
+  }
 }

@@ -13,12 +13,9 @@ import { alpha } from '@mui/material/styles';
 import { Children, Fragment, type ReactNode } from 'react';
 
 const TEXT_SLOTS = {
-  primary: { sx: { fontSize: 16 } },
+  primary: { sx: { fontSize: '1rem' } },
   secondary: {
-    sx: (theme: { scheme: { onSurface: string } }) => ({
-      fontSize: 12,
-      color: alpha(theme.scheme.onSurface, 0.6),
-    }),
+    sx: { fontSize: '0.75rem', color: 'text.secondary' },
   },
 } as const;
 
@@ -37,7 +34,7 @@ export function SettingsSection({
     <Box component="section" sx={{ mt: 3 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 0.5, mb: 1.5 }}>
         <Icon sx={{ color: 'primary.main', fontSize: 20 }} />
-        <Typography component="h2" sx={{ fontSize: 16, fontWeight: 'bold' }}>
+        <Typography component="h2" sx={{ fontSize: '1rem', fontWeight: 'bold' }}>
           {title}
         </Typography>
       </Box>

@@ -1,6 +1,7 @@
 import { Encoding, type FilesystemPlugin } from '@capacitor/filesystem';
 import type { FilePickerPlugin, PickedFile } from '@capawesome/capacitor-file-picker';
 import type { FilePicker } from '../file_picker';
+import { fromBase64 } from './plugin_base64';
 
 export type FilesPicker = Pick<FilePickerPlugin, 'pickFiles'>;
 export type ContentReader = Pick<FilesystemPlugin, 'readFile'>;
@@ -16,14 +17,10 @@ const MEDIA_TYPES: Readonly<Record<string, readonly string[]>> = {
   txt: ['text/plain'],
   csv: ['text/csv', 'text/comma-separated-values'],
   json: ['application/json'],
+  // No media type is registered for KeePass databases: providers answer
+  // application/octet-stream, x-keepass2 or nothing, so every file is shown.
+  kdbx: ['*/*'],
 };
-
-function fromBase64(data: string): Uint8Array<ArrayBuffer> {
-  const binary = atob(data);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
 
 /**
  * The system's file chooser. It answers a content:// URI, which the

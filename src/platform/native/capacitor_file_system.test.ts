@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { fileSystemContract } from '../../test/file_system_contract';
 import { createCapacitorFileSystem, type Filesystem } from './capacitor_file_system';
 import { pluginError } from '../../test/recorded_plugin';
+import { fromBase64, toBase64 } from '../../utils/base64';
 
-type Entry = { readonly type: 'directory' } | { readonly type: 'file'; data: string };
+type Entry = { readonly type: 'directory' } | { readonly type: 'file'; bytes: Uint8Array };
 
 const BASE = '/storage/emulated/0/Documents/我的备份';
 
@@ -11,8 +12,9 @@ const BASE = '/storage/emulated/0/Documents/我的备份';
  * Files in memory, answered as the plugin's Android side answers (its
  * java.io.File operations and error codes): mkdir refuses what is there,
  * writeFile writes in place, rename replaces the target, deleteFile also
- * removes an empty folder. `refused` folders fail as without the storage
- * permission; `room` is the space left for file contents.
+ * removes an empty folder; without an encoding, contents pass as Base64.
+ * `refused` folders fail as without the storage permission; `room` is the
+ * space left for file contents, in bytes.
  */
 function fakeFilesystem() {
   const entries = new Map<string, Entry>([['/', { type: 'directory' }]]);
@@ -45,7 +47,7 @@ function fakeFilesystem() {
     if (!up) throw noParent();
     if (up.type === 'file')
       throw pluginError(`'${method}' failed with: Not a directory`, 'OS-PLUG-FILE-0013');
-    const file = { type: 'file' as const, data: '' };
+    const file = { type: 'file' as const, bytes: new Uint8Array() };
     entries.set(path, file);
     return file;
   }
@@ -72,21 +74,24 @@ function fakeFilesystem() {
         throw pluginError(`'mkdir' failed withan unknown error.`, 'OS-PLUG-FILE-0013');
       entries.set(path, { type: 'directory' });
     },
-    async readFile({ path }) {
+    async readFile({ path, encoding }) {
       check('readFile', path);
       const entry = entries.get(path);
       if (!entry) throw missing('readFile', path);
       if (entry.type === 'directory') throw notFor('readFile', 'directories');
-      return { data: entry.data };
+      return {
+        data: encoding ? new TextDecoder().decode(entry.bytes) : toBase64(entry.bytes),
+      };
     },
-    async writeFile({ path, data }) {
+    async writeFile({ path, data, encoding }) {
       check('writeFile', path);
       const entry = entries.get(path);
       if (entry?.type === 'directory') throw notFor('writeFile', 'directories');
       const file = entry ?? createFile('writeFile', path);
       const text = data as string;
-      file.data = text.slice(0, state.room);
-      if (text.length > state.room) {
+      const bytes = encoding ? new TextEncoder().encode(text) : fromBase64(text);
+      file.bytes = bytes.slice(0, state.room);
+      if (bytes.length > state.room) {
         throw pluginError(
           `'writeFile' failed with: write failed: ENOSPC (No space left on device)`,
           'OS-PLUG-FILE-0013',

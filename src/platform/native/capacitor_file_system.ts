@@ -1,6 +1,7 @@
 import { Encoding, type FilesystemPlugin } from '@capacitor/filesystem';
 import type { FailureKind, FileSystem } from '../file_system';
 import { asFileSystemOperation, FileSystemError, pathNames } from '../file_system';
+import { fromBase64, toBase64 } from './plugin_base64';
 
 export type Filesystem = Pick<
   FilesystemPlugin,
@@ -43,6 +44,24 @@ const nameOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
 export function createCapacitorFileSystem(filesystem: Filesystem): FileSystem {
   const typeAt = async (path: string) => (await filesystem.stat({ path })).type;
 
+  /** Without an encoding, the plugin takes and gives the bytes as Base64. */
+  const write = (path: string, data: string, encoding?: Encoding) =>
+    attempt(async () => {
+      const at = absolute(path);
+      // The plugin writes a file in place, so a failure half-way would leave
+      // part of the content. It goes into a fresh file beside it, which
+      // then takes the file's place: a reader finds the old content or the
+      // new one. A unique name keeps two writers of one file apart.
+      const temporary = `${parentOf(at)}/.${nameOf(at)}.${crypto.randomUUID()}.tmp`;
+      try {
+        await filesystem.writeFile({ path: temporary, data, encoding });
+        await filesystem.rename({ from: temporary, to: at });
+      } catch (failure) {
+        await filesystem.deleteFile({ path: temporary }).catch(() => undefined);
+        throw failure;
+      }
+    });
+
   return {
     exists: (path) =>
       attempt(async () => {
@@ -79,22 +98,15 @@ export function createCapacitorFileSystem(filesystem: Filesystem): FileSystem {
         return data as string;
       }),
 
-    writeText: (path, text) =>
+    writeText: (path, text) => write(path, text, Encoding.UTF8),
+
+    readBytes: (path) =>
       attempt(async () => {
-        const at = absolute(path);
-        // The plugin writes a file in place, so a failure half-way would leave
-        // part of the text. The text goes into a fresh file beside it, which
-        // then takes the file's place: a reader finds the old content or the
-        // new one. A unique name keeps two writers of one file apart.
-        const temporary = `${parentOf(at)}/.${nameOf(at)}.${crypto.randomUUID()}.tmp`;
-        try {
-          await filesystem.writeFile({ path: temporary, data: text, encoding: Encoding.UTF8 });
-          await filesystem.rename({ from: temporary, to: at });
-        } catch (failure) {
-          await filesystem.deleteFile({ path: temporary }).catch(() => undefined);
-          throw failure;
-        }
+        const { data } = await filesystem.readFile({ path: absolute(path) });
+        return fromBase64(data as string);
       }),
+
+    writeBytes: (path, bytes) => write(path, toBase64(bytes)),
 
     delete: (path) =>
       attempt(async () => {

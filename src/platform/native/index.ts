@@ -9,6 +9,7 @@ import type { BackAction } from '../app_control';
 import { capacitorPreferences } from '../capacitor_preferences';
 import type { Platform } from '../index';
 import { onPageForeground } from '../page_foreground';
+import { openInBrowser } from '../open_url';
 import { createAndroidAppFolders } from './android_app_folders';
 import { createAndroidClipboard } from './android_clipboard';
 import { createAndroidScreenPrivacy } from './android_screen_privacy';
@@ -40,7 +41,11 @@ export function createNativePlatform(): Platform {
     folderPicker: createDocumentTreeFolderPicker(FilePicker),
     filePicker: createCapacitorFilePicker(FilePicker, Filesystem),
     // Folders can always be picked: files go there.
-    fileDownload: { available: false, downloadText: () => Promise.reject(new Error('下载不可用')) },
+    fileDownload: {
+      available: false,
+      downloadText: () => Promise.reject(new Error('下载不可用')),
+      downloadBytes: () => Promise.reject(new Error('下载不可用')),
+    },
     storagePermissions: createAndroidStoragePermissions(Filesystem, SystemSettings),
     clipboard: createAndroidClipboard(Clipboard, SystemSettings),
     share: createCapacitorShare(Share),
@@ -51,6 +56,7 @@ export function createNativePlatform(): Platform {
       closeApp() {
         void App.exitApp();
       },
+      closesWindow: true,
       onBackground(listener) {
         const handle = App.addListener('pause', listener);
         return () => void handle.then((registered) => registered.remove());
@@ -64,6 +70,7 @@ export function createNativePlatform(): Platform {
           void handle.then((registered) => registered.remove());
         };
       },
+      openUrl: openInBrowser,
     },
   };
 }

@@ -94,7 +94,10 @@ describe('file system on directory handles', () => {
       const folder = picked.entries.get('clnbackup') as FakeFolder;
       return {
         ...writable,
-        write: (text: string) => (showing.push([...folder.entries.keys()]), writable.write(text)),
+        write: (content: string | Uint8Array) => (
+          showing.push([...folder.entries.keys()]),
+          writable.write(content)
+        ),
       };
     });
 

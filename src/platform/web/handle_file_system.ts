@@ -51,13 +51,16 @@ async function startExists(start: FileSystemDirectoryHandle): Promise<boolean> {
   }
 }
 
+/** A whole file's content: a text is written as UTF-8. */
+type Content = string | Uint8Array<ArrayBuffer>;
+
 /**
  * The stream writes into a copy that replaces the file's content only on
  * close, so a write that fails or is cut short leaves the content as it was.
  */
-async function writeWhole(handle: FileSystemFileHandle, text: string): Promise<void> {
+async function writeWhole(handle: FileSystemFileHandle, content: Content): Promise<void> {
   const writable = await handle.createWritable();
-  await writable.write(text);
+  await writable.write(content);
   await writable.close();
 }
 
@@ -78,13 +81,13 @@ const PARTIAL_SUFFIX = '.partial';
 async function writeNewFile(
   folder: FileSystemDirectoryHandle,
   name: string,
-  text: string,
+  content: Content,
 ): Promise<void> {
   const discard = (entry: string) => folder.removeEntry(entry).catch(() => undefined);
   const partialName = name + PARTIAL_SUFFIX;
   const partial: RenamableFileHandle = await folder.getFileHandle(partialName, { create: true });
   try {
-    await writeWhole(partial, text);
+    await writeWhole(partial, content);
   } catch (failure) {
     await discard(partialName);
     throw failure;
@@ -97,7 +100,7 @@ async function writeNewFile(
   await discard(partialName);
   const handle = await folder.getFileHandle(name, { create: true });
   try {
-    await writeWhole(handle, text);
+    await writeWhole(handle, content);
   } catch (failure) {
     // The empty file made for this write would stand for a content never written.
     await discard(name);
@@ -135,6 +138,22 @@ export function createHandleFileSystem(
     return [await folderAt(start, names.slice(0, -1), false), names[names.length - 1]];
   }
 
+  async function contentAt(path: string): Promise<ArrayBuffer> {
+    const [folder, name] = await fileAt(path);
+    return (await (await folder.getFileHandle(name)).getFile()).arrayBuffer();
+  }
+
+  const write = (path: string, content: Content) =>
+    attempt(async () => {
+      const [folder, name] = await fileAt(path);
+      const existing = await folder.getFileHandle(name).catch((failure: unknown) => {
+        if (failureName(failure) !== 'NotFoundError') throw failure;
+        return null;
+      });
+      if (existing) await writeWhole(existing, content);
+      else await writeNewFile(folder, name, content);
+    });
+
   return {
     exists: (path) =>
       attempt(async () => {
@@ -170,22 +189,13 @@ export function createHandleFileSystem(
       }),
 
     readText: (path) =>
-      attempt(async () => {
-        const [folder, name] = await fileAt(path);
-        const file = await (await folder.getFileHandle(name)).getFile();
-        return new TextDecoder('utf-8', { fatal: true }).decode(await file.arrayBuffer());
-      }),
+      attempt(async () => new TextDecoder('utf-8', { fatal: true }).decode(await contentAt(path))),
 
-    writeText: (path, text) =>
-      attempt(async () => {
-        const [folder, name] = await fileAt(path);
-        const existing = await folder.getFileHandle(name).catch((failure: unknown) => {
-          if (failureName(failure) !== 'NotFoundError') throw failure;
-          return null;
-        });
-        if (existing) await writeWhole(existing, text);
-        else await writeNewFile(folder, name, text);
-      }),
+    writeText: write,
+
+    readBytes: (path) => attempt(async () => new Uint8Array(await contentAt(path))),
+
+    writeBytes: write,
 
     delete: (path) =>
       attempt(async () => {

@@ -2,6 +2,7 @@ import { capacitorPreferences } from '../capacitor_preferences';
 import { createAnchorDownload } from './anchor_download';
 import type { Platform } from '../index';
 import { onPageForeground } from '../page_foreground';
+import { openInBrowser } from '../open_url';
 import { createHandleFileSystem } from './handle_file_system';
 import { createHandleFolderPicker } from './handle_folder_picker';
 import { createHandleStoragePermissions } from './handle_storage_permissions';
@@ -49,6 +50,7 @@ export function createWebPlatform(): Platform {
         // instead. Nothing of the app stays reachable; a reload starts it anew.
         document.body.replaceChildren();
       },
+      closesWindow: false,
       onBackground(listener) {
         const hidden = () => {
           if (document.visibilityState === 'hidden') listener();
@@ -57,6 +59,7 @@ export function createWebPlatform(): Platform {
         return () => document.removeEventListener('visibilitychange', hidden);
       },
       onForeground: onPageForeground,
+      openUrl: openInBrowser,
     },
   };
 }

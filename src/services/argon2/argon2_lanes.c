@@ -1,7 +1,8 @@
-// Argon2id (version 1.3) in pieces that a caller can spread over threads:
-// BLAKE2b and its long form H' for the first and last steps, and the filling
-// of one segment (one lane, one slice) of the memory. The memory is the
-// caller's: blocks lane after lane, each lane `lane_length` blocks of 1 KiB.
+// Argon2 (types d, i and id; version 1.3) in pieces that a caller can spread
+// over threads: BLAKE2b and its long form H' for the first and last steps,
+// and the filling of one segment (one lane, one slice) of the memory. The
+// memory is the caller's: blocks lane after lane, each lane `lane_length`
+// blocks of 1 KiB.
 // Built by scripts/build_argon2.sh into argon2_lanes.wasm.
 #include <stdint.h>
 
@@ -158,6 +159,7 @@ void blake2b_long(u8 *out, u32 out_length, const u8 *in, u32 in_length) {
 
 #define WORDS 128
 #define ADDRESSES_PER_BLOCK 128
+#define ARGON2I 1
 #define ARGON2ID 2
 
 typedef struct {
@@ -242,16 +244,19 @@ static u32 reference_column(u32 pass, u32 slice, u32 index, u32 pseudo_random, i
 }
 
 /**
- * Fills the segment of `lane` in `slice` of `pass`. It reads the blocks of
- * its own lane made so far and, of the other lanes, only those of slices
- * already done (in this pass, and the whole lane from the pass before):
- * every lane's segment of a slice can thus be filled at the same time.
+ * Fills the segment of `lane` in `slice` of `pass`, for Argon2 of `type` (0
+ * d, 1 i, 2 id). It reads the blocks of its own lane made so far and, of the
+ * other lanes, only those of slices already done (in this pass, and the whole
+ * lane from the pass before): every lane's segment of a slice can thus be
+ * filled at the same time.
  */
 EXPORT(fill_segment)
 void fill_segment(block *memory, u32 passes, u32 lanes, u32 lane_length, u32 pass, u32 lane,
-                  u32 slice) {
+                  u32 slice, u32 type) {
   const u32 segment_length = lane_length / 4;
-  const int independent = pass == 0 && slice < 2;
+  // Where the references do not follow the blocks' contents: everywhere for
+  // i, in the first half of the first pass for id, nowhere for d.
+  const int independent = type == ARGON2I || (type == ARGON2ID && pass == 0 && slice < 2);
   block address, input, zero;
   if (independent) {
     for (int i = 0; i < WORDS; i++) zero.v[i] = input.v[i] = 0;
@@ -260,7 +265,7 @@ void fill_segment(block *memory, u32 passes, u32 lanes, u32 lane_length, u32 pas
     input.v[2] = slice;
     input.v[3] = (u64)lanes * lane_length;
     input.v[4] = passes;
-    input.v[5] = ARGON2ID;
+    input.v[5] = type;
   }
   u32 index = 0;
   if (pass == 0 && slice == 0) {

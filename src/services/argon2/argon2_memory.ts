@@ -1,12 +1,23 @@
 import instantiateLanes from './argon2_lanes.wasm?init';
 
-/** Argon2id's cost and output, as RFC 9106 names them. */
+/** Argon2's cost and output, as RFC 9106 names them. */
 export interface Argon2Params {
   readonly passes: number;
   readonly memoryKiB: number;
   readonly lanes: number;
   readonly tagLength: number;
 }
+
+/** The types computed here: d (data-dependent), i (data-independent), and id, half of each. */
+export type Argon2Type = 'argon2d' | 'argon2i' | 'argon2id';
+
+/** One derivation's type, cost and output (always of version 1.3). */
+export interface Argon2Config extends Argon2Params {
+  readonly type: Argon2Type;
+}
+
+/** The number of each type, as the first hash and the address blocks carry it. */
+const TYPE_NUMBERS: Record<Argon2Type, number> = { argon2d: 0, argon2i: 1, argon2id: 2 };
 
 /** What argon2_lanes.c exports. */
 type Lanes = {
@@ -22,12 +33,12 @@ type Lanes = {
     pass: number,
     lane: number,
     slice: number,
+    type: number,
   ): void;
 };
 
 const BLOCK = 1024;
 const VERSION_13 = 0x13;
-const ARGON2ID = 2;
 /** Room for the first hash's input (a password of up to 60 KiB and a salt) and the hashes out. */
 const IO_BYTES = 65536;
 const PAGE = 65536;
@@ -48,10 +59,18 @@ function joined(parts: readonly Uint8Array[]): Uint8Array {
   return all;
 }
 
+/** How a thread's memory is made ready. */
+export interface MemoryUse {
+  /** The threads that share the derivation, this one included. */
+  readonly threads: number;
+  /** Whether the system is to provide the memory's pages now. */
+  readonly providePages: boolean;
+}
+
 /**
- * The memory of one Argon2id derivation in one thread's WebAssembly
- * instance: every lane's blocks, of which the thread fills its own lanes'
- * segments and takes the other lanes' from the threads that fill them.
+ * The memory of one Argon2 derivation in one thread's WebAssembly instance:
+ * every lane's blocks, of which the thread fills its own lanes' segments and
+ * takes the other lanes' from the threads that fill them.
  */
 export class Argon2Memory {
   private readonly _io: number;
@@ -67,8 +86,8 @@ export class Argon2Memory {
 
   private constructor(
     private readonly _lib: Lanes,
-    readonly params: Argon2Params,
-    providePages: boolean,
+    readonly params: Argon2Config,
+    { threads, providePages }: MemoryUse,
   ) {
     this._io = (Number(_lib.__heap_base.value) + 63) & ~63;
     this._blocks = (this._io + IO_BYTES + BLOCK - 1) & ~(BLOCK - 1);
@@ -84,17 +103,21 @@ export class Argon2Memory {
     // after a wrong entry held the page's next steps up on a busy machine.
     if (providePages) new Uint8Array(memory.buffer, this._blocks, end - this._blocks).fill(0);
     const segmentBytes = (this.laneLength / 4) * BLOCK;
-    for (let i = 1; i < params.lanes; i++) {
+    const sent = Math.ceil(params.lanes / threads) * (threads - 1);
+    for (let i = 0; i < sent; i++) {
       const spare = new ArrayBuffer(segmentBytes);
       if (providePages) new Uint8Array(spare).fill(0);
       this.spares.push(spare);
     }
   }
 
-  /** A fresh instance with its memory reserved, and its pages provided when `providePages`. */
-  static async create(params: Argon2Params, providePages = true): Promise<Argon2Memory> {
+  /** A fresh instance with its memory reserved, by default for a derivation in this thread alone. */
+  static async create(
+    params: Argon2Config,
+    use: MemoryUse = { threads: 1, providePages: true },
+  ): Promise<Argon2Memory> {
     const instance = await instantiateLanes();
-    return new Argon2Memory(instance.exports as unknown as Lanes, params, providePages);
+    return new Argon2Memory(instance.exports as unknown as Lanes, params, use);
   }
 
   private get _heap(): Uint8Array {
@@ -104,9 +127,9 @@ export class Argon2Memory {
 
   /** H0, from which every lane starts. */
   firstHash(password: Uint8Array, salt: Uint8Array): Uint8Array<ArrayBuffer> {
-    const { passes, memoryKiB, lanes, tagLength } = this.params;
+    const { passes, memoryKiB, lanes, tagLength, type } = this.params;
     const input = joined([
-      ...[lanes, tagLength, memoryKiB, passes, VERSION_13, ARGON2ID].map(le32),
+      ...[lanes, tagLength, memoryKiB, passes, VERSION_13, TYPE_NUMBERS[type]].map(le32),
       le32(password.length),
       password,
       le32(salt.length),
@@ -134,8 +157,17 @@ export class Argon2Memory {
   }
 
   fillSegment(pass: number, lane: number, slice: number): void {
-    const { passes, lanes } = this.params;
-    this._lib.fill_segment(this._blocks, passes, lanes, this.laneLength, pass, lane, slice);
+    const { passes, lanes, type } = this.params;
+    this._lib.fill_segment(
+      this._blocks,
+      passes,
+      lanes,
+      this.laneLength,
+      pass,
+      lane,
+      slice,
+      TYPE_NUMBERS[type],
+    );
   }
 
   /** A copy of the blocks of `lane` in `slice`, in a spare buffer while there is one. */

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Argon2Memory, type Argon2Params } from './argon2_memory';
+import { Argon2Memory, type Argon2Config } from './argon2_memory';
+import { REFERENCE_KEYS } from './argon2_reference_keys';
 import { deriveInThreads, lanesOf, serveShare, type Helper } from './argon2_threads';
 
 const encoder = new TextEncoder();
@@ -40,38 +41,37 @@ function helperOf(memory: Promise<Argon2Memory>) {
   return { ...helper, closed: () => closed, stopped: () => stopped };
 }
 
-// From the reference tool: printf '%s' abc123 | argon2 somesalt1234 -id -v 13 -t T -m log2(M) -p P -l L -r
-const VECTORS: [Argon2Params, string][] = [
-  [
-    { passes: 2, memoryKiB: 1024, lanes: 3, tagLength: 32 },
-    'fcabce90c30c56ac6925174c47f0e61b0e123eda92244b70464b96a67d214cdf',
-  ],
-  [
-    { passes: 1, memoryKiB: 64, lanes: 4, tagLength: 32 },
-    '788108fc6d0ca604641d870aafc9ed2168d4d84beac37c31cbe5df5333d6ba7a',
-  ],
-  [
-    { passes: 3, memoryKiB: 4096, lanes: 4, tagLength: 80 },
-    '22623d832fafa864a19d46a0bb7ee21f093e880091d19901e01c4caead0e952a9d6ea3e70013ce369b7de7b22e169578db4f1852955a15f0c3f4f8e3c2909e4a5fd34528d8bf6a64ab6d7221094c1173',
-  ],
-];
+const configOf = (lanes: number): Argon2Config => ({
+  type: 'argon2id',
+  passes: 2,
+  memoryKiB: 1024,
+  lanes,
+  tagLength: 32,
+});
+
+/** Helper counts for `lanes`: every one up to four lanes, beyond that the ends and a few between. */
+const helperCounts = (lanes: number) =>
+  lanes <= 4 ? Array.from({ length: lanes }, (_, count) => count) : [0, 1, 3, lanes - 1];
 
 describe('deriveInThreads', () => {
-  const cases = VECTORS.flatMap(([params, expected]) =>
-    Array.from({ length: params.lanes }, (_, helpers) => ({ params, helpers, expected })),
+  const cases = REFERENCE_KEYS.flatMap((reference) =>
+    helperCounts(reference.config.lanes).map((helpers) => ({ ...reference, helpers })),
   );
 
   it.each(cases)(
-    'gives the reference tag with $helpers helpers for $params',
-    async ({ params, helpers: count, expected }) => {
-      const helpers = Array.from({ length: count }, () => helperOf(Argon2Memory.create(params)));
+    'gives the reference key with $helpers helpers for $config',
+    async ({ config, password, salt, key, helpers: count }) => {
+      const use = { threads: count + 1, providePages: true };
+      const helpers = Array.from({ length: count }, () =>
+        helperOf(Argon2Memory.create(config, use)),
+      );
       const tag = await deriveInThreads(
-        await Argon2Memory.create(params),
-        encoder.encode('abc123'),
-        encoder.encode('somesalt1234'),
+        await Argon2Memory.create(config, use),
+        encoder.encode(password),
+        encoder.encode(salt),
         helpers,
       );
-      expect(hex(tag)).toBe(expected);
+      expect(hex(tag)).toBe(key);
       // Each ends itself once its share is done.
       await vi.waitFor(() => expect(helpers.every((helper) => helper.closed())).toBe(true));
       expect(helpers.some((helper) => helper.stopped())).toBe(false);
@@ -79,14 +79,14 @@ describe('deriveInThreads', () => {
   );
 
   it('fails with a helper that cannot run, and stops every helper', async () => {
-    const [params] = VECTORS[0];
+    const config = configOf(3);
     const helpers = [
-      helperOf(Argon2Memory.create(params)),
+      helperOf(Argon2Memory.create(config)),
       helperOf(Promise.reject(new RangeError('WebAssembly.Memory.grow(): Maximum memory size'))),
     ];
     await expect(
       deriveInThreads(
-        await Argon2Memory.create(params),
+        await Argon2Memory.create(config),
         encoder.encode('abc123'),
         encoder.encode('somesalt1234'),
         helpers,
@@ -95,11 +95,13 @@ describe('deriveInThreads', () => {
     expect(helpers.every((helper) => helper.stopped())).toBe(true);
   });
 
-  it('refuses a helper prepared for other parameters', async () => {
-    const [[params], [other]] = VECTORS;
+  it.each([
+    ['cost', configOf(4)],
+    ['type', { ...configOf(3), type: 'argon2d' as const }],
+  ])('refuses a helper prepared for another %s', async (_, other) => {
     await expect(
       deriveInThreads(
-        await Argon2Memory.create(params),
+        await Argon2Memory.create(configOf(3)),
         encoder.encode('abc123'),
         encoder.encode('somesalt1234'),
         [helperOf(Argon2Memory.create(other))],

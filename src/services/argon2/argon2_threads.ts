@@ -1,7 +1,7 @@
-import { Argon2Memory, type Argon2Params } from './argon2_memory';
+import { Argon2Memory, type Argon2Config } from './argon2_memory';
 
 /**
- * Argon2id spread over threads without shared memory. Each thread fills the
+ * Argon2 spread over threads without shared memory. Each thread fills the
  * segments of its own lanes in its own copy of the whole memory; after each
  * slice it sends them to every other thread and waits for theirs, since the
  * next slice may read any lane's blocks of the slices done. A thread at most
@@ -18,7 +18,7 @@ interface SegmentMessage {
 
 /** What starts a helper thread on its share. */
 export interface ShareStart {
-  readonly params: Argon2Params;
+  readonly params: Argon2Config;
   readonly firstHash: Uint8Array<ArrayBuffer>;
   readonly lanes: readonly number[];
   /** One port to each other thread. */
@@ -134,8 +134,8 @@ export interface Helper {
 }
 
 /**
- * Argon2id of `password` with `memory` (this thread's) and one thread more
- * per helper: answers the tag. Should it fail, every helper is stopped.
+ * Argon2 of `password` with `memory` (this thread's) and one thread more per
+ * helper: answers the tag. Should it fail, every helper is stopped.
  */
 export async function deriveInThreads(
   memory: Argon2Memory,

@@ -1,7 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { applyColumnMapping, MAPPING_FIELDS, type ColumnMapping } from './column_mapping';
-import type { ImportedRecords, UnknownTable } from './foreign_records';
+import { guessMapping } from './column_guess';
+import {
+  applyColumnMapping,
+  isMappingComplete,
+  MAPPING_FIELDS,
+  NO_MAPPING,
+  type ColumnMapping,
+} from './column_mapping';
+import type { FoundRecord, ImportedRecords, UnknownTable } from './foreign_records';
 import { readForeignFile } from './read_foreign_file';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
@@ -12,76 +19,136 @@ function readTable(bytes: Uint8Array): UnknownTable {
   return file;
 }
 
+/** 序号, 网站, 账号, 密码, 说明; row 3 holds a note alone. */
 const fixtureTable = () =>
   readTable(new Uint8Array(readFileSync(new URL('./fixtures/unknown.csv', import.meta.url))));
 
-describe('applyColumnMapping', () => {
-  it('asks for the parts by their names on the add page', () => {
+const mapped = (fields: Partial<ColumnMapping>): ColumnMapping => ({ ...NO_MAPPING, ...fields });
+const skip = (row: number, reason: string) => ({ row, reason, text: `第 ${row} 行：${reason}` });
+const at = (
+  row: number,
+  appName: string,
+  username: string,
+  password: string,
+  note: string,
+): FoundRecord => ({ row, unit: '行', draft: { appName, username, password, note } });
+
+describe('the mapping step’s parts', () => {
+  it('offers every part a record keeps, by its name on the add page', () => {
     expect(MAPPING_FIELDS.map(({ label }) => label)).toEqual([
       '应用/网站',
       '用户名',
       '密码',
-      '备注',
+      '网址',
+      '分组',
+      'TOTP',
     ]);
   });
 
-  it.each<[string, ColumnMapping, ImportedRecords<'unknown'>]>([
+  it.each<[string, Partial<ColumnMapping>, boolean]>([
+    ['nothing', {}, false],
+    ['a name alone', { appName: 0 }, false],
+    ['a password alone', { password: 1 }, false],
+    ['notes alone', { notes: [0, 1] }, false],
+    ['a name and a password', { appName: 0, password: 1 }, true],
+    ['an address and a user name', { url: 0, username: 1 }, true],
+  ])('takes %s as complete: %s', (_case, fields, complete) => {
+    expect(isMappingComplete(mapped(fields))).toBe(complete);
+  });
+});
+
+describe('guessMapping', () => {
+  it.each<[string, string[], Partial<ColumnMapping>]>([
     [
-      'every part from its column',
-      { appName: 1, username: 2, password: 3, note: 4 },
+      'Chinese names',
+      ['序号', '网站', '账号', '密码', '说明'],
+      { appName: 1, username: 2, password: 3, notes: [4] },
+    ],
+    [
+      'more Chinese names',
+      ['名称', '网址', '用户名', '登录密码', '分组', '两步验证', '备注', '笔记'],
+      { appName: 0, url: 1, username: 2, password: 3, group: 4, totp: 5, notes: [6, 7] },
+    ],
+    [
+      'English names in any case and spelling',
+      ['Title', 'Web Site', 'User Name', 'PASSWORD', 'Folder', 'OTP', 'Comments'],
+      { appName: 0, url: 1, username: 2, password: 3, group: 4, totp: 5, notes: [6] },
+    ],
+    [
+      'the likelier name first, each column once',
+      ['email', 'username', 'password', 'password'],
+      { username: 1, password: 2 },
+    ],
+    ['names it does not know', ['编号', 'a', 'b'], {}],
+  ])('%s', (_case, headers, fields) => {
+    expect(guessMapping(headers)).toEqual(mapped(fields));
+  });
+});
+
+describe('applyColumnMapping', () => {
+  it.each<[string, Partial<ColumnMapping>, Omit<ImportedRecords<'unknown'>, 'format'>]>([
+    [
+      'every part from its column, the note column line by line under its header',
+      { appName: 1, username: 2, password: 3, notes: [4] },
       {
-        format: 'unknown',
         records: [
-          { appName: '淘宝, 天猫', username: 'buyer', password: 'p"w', note: '收货：上海' },
-          {
-            appName: 'https://mail.example.cn',
-            username: '王五',
-            password: '',
-            note: '备注：多行\n备注：说明',
-          },
+          at(2, '淘宝, 天猫', 'buyer', 'p"w', '说明：收货：上海'),
+          at(4, 'https://mail.example.cn', '王五', '', '说明：多行\n说明：说明'),
         ],
-        skipped: [{ row: 3, reason: '缺少密码和用户名', text: '第 3 行：缺少密码和用户名' }],
+        skipped: [skip(3, '缺少密码和用户名')],
+        kept: ['说明'],
+        leftOut: ['“序号”列'],
       },
     ],
     [
-      'no note column, and a column twice',
-      { appName: 2, username: 2, password: 3, note: null },
+      // A record with no name takes its address's host, else its user name.
+      'an address column for the name, a column twice, further notes',
+      { url: 1, username: 2, password: 3, notes: [0, 2] },
       {
-        format: 'unknown',
         records: [
-          { appName: 'buyer', username: 'buyer', password: 'p"w', note: '' },
-          { appName: '王五', username: '王五', password: '', note: '' },
+          at(2, '淘宝, 天猫', 'buyer', 'p"w', '网址：淘宝, 天猫\n序号：1\n账号：buyer'),
+          at(
+            4,
+            'mail.example.cn',
+            '王五',
+            '',
+            '网址：https://mail.example.cn\n序号：3\n账号：王五',
+          ),
         ],
-        skipped: [{ row: 3, reason: '缺少密码和用户名', text: '第 3 行：缺少密码和用户名' }],
+        skipped: [skip(3, '缺少密码和用户名')],
+        kept: ['网址', '序号', '账号'],
+        leftOut: ['“说明”列'],
       },
     ],
     [
-      'no column for user name or password: every row is skipped',
-      { appName: 1, username: null, password: null, note: 4 },
+      'the user name when the name column is empty',
+      { appName: 4, username: 2, password: 3 },
       {
-        format: 'unknown',
-        records: [],
-        skipped: [2, 3, 4].map((row) => ({
-          row,
-          reason: '缺少密码和用户名',
-          text: `第 ${row} 行：缺少密码和用户名`,
-        })),
+        records: [at(2, '收货：上海', 'buyer', 'p"w', ''), at(4, '多行 说明', '王五', '', '')],
+        skipped: [skip(3, '缺少密码和用户名')],
+        kept: [],
+        leftOut: ['“序号”列', '“网站”列'],
       },
     ],
     [
       'a column past the end of the rows',
-      { appName: 9, username: 2, password: 3, note: null },
+      { appName: 9, password: 3, group: 9 },
       {
-        format: 'unknown',
-        records: [
-          { appName: '', username: 'buyer', password: 'p"w', note: '' },
-          { appName: '', username: '王五', password: '', note: '' },
+        records: [],
+        skipped: [
+          skip(2, '缺少名称、网址和用户名'),
+          skip(3, '缺少密码和用户名'),
+          skip(4, '缺少密码和用户名'),
         ],
-        skipped: [{ row: 3, reason: '缺少密码和用户名', text: '第 3 行：缺少密码和用户名' }],
+        kept: [],
+        leftOut: [],
       },
     ],
-  ])('%s', (_case, mapping, result) => {
-    expect(applyColumnMapping(fixtureTable(), mapping)).toEqual(result);
+  ])('%s', (_case, fields, expected) => {
+    expect(applyColumnMapping(fixtureTable(), mapped(fields))).toEqual({
+      format: 'unknown',
+      ...expected,
+    });
   });
 
   it.each<[string, string, string[], string[]]>([
@@ -102,12 +169,12 @@ describe('applyColumnMapping', () => {
     const table = readTable(utf8(text));
     expect(table.headers).toEqual(headers);
     expect(table.rows).toEqual([{ row: 2, cells }]);
-    expect(applyColumnMapping(table, { appName: 0, username: 1, password: 2, note: null })).toEqual(
-      {
-        format: 'unknown',
-        records: [{ appName: cells[0], username: cells[1], password: cells[2], note: '' }],
-        skipped: [],
-      },
-    );
+    expect(applyColumnMapping(table, guessMapping(table.headers))).toEqual({
+      format: 'unknown',
+      records: [at(2, cells[0], cells[1], cells[2], '')],
+      skipped: [],
+      kept: [],
+      leftOut: [],
+    });
   });
 });

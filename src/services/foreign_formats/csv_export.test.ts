@@ -58,8 +58,10 @@ describe('writeExportCsv', () => {
     const csv = writeExportCsv(records);
     expect(readForeignFile(new TextEncoder().encode(csv))).toEqual({
       format: 'chromium',
-      records,
+      records: records.map((draft, index) => ({ row: index + 2, unit: '行', draft })),
       skipped: [],
+      kept: ['网址'],
+      leftOut: [],
     });
   });
 });

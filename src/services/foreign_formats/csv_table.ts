@@ -1,5 +1,5 @@
 import Papa from 'papaparse';
-import { UNRECOGNISED_FORMAT, refuse } from '../import_refusals';
+import { UNRECOGNISED_FORMAT, refuse, unmatchedQuote } from '../import_refusals';
 import type { TableRow } from './foreign_records';
 
 export interface CsvTable {
@@ -14,11 +14,21 @@ const DELIMITERS = [',', ';', '\t'] as const;
 
 const isBlank = (cells: readonly string[]) => cells.every((cell) => cell.trim() === '');
 
+/**
+ * The rows of the text, refused at the first row whose quoting breaks. A
+ * quote that never closes swallows the rest of the file into one value, and
+ * one that closes inside a value (as a `\"` escape does, which CSV has not)
+ * leaves the rest of its row to guesswork: no row after it could be trusted,
+ * and a password made of the wrong cells is worse than no import. The row is
+ * named so that the user can mend it.
+ */
 function parseRows(text: string, delimiter: string): string[][] {
   const { data, errors } = Papa.parse<string[]>(text, { delimiter });
-  // A quote that never closes swallows the rest of the file into one value: no row after it
-  // could be trusted, and a password made of the rest of the file is worse than no import.
-  if (errors.some((error) => error.code === 'MissingQuotes')) refuse(UNRECOGNISED_FORMAT);
+  const broken = errors.find((error) => error.type === 'Quotes');
+  if (broken !== undefined) {
+    // Papaparse counts the rows it had finished: the broken one is the next.
+    refuse(broken.row === undefined ? UNRECOGNISED_FORMAT : unmatchedQuote(broken.row + 1));
+  }
   return data;
 }
 

@@ -1,4 +1,5 @@
-import { fileOfReply, type ForeignImportReply } from './foreign_import_protocol';
+import { askOnce } from '../../utils/one_answer_worker';
+import { fileOfReply } from './foreign_import_protocol';
 import type { ForeignFile } from './foreign_records';
 
 /**
@@ -7,26 +8,10 @@ import type { ForeignFile } from './foreign_records';
  * which ends with its answer and gives its memory back.
  */
 function readInWorker(bytes: Uint8Array<ArrayBuffer>): Promise<ForeignFile> {
-  return new Promise((resolve, reject) => {
-    const worker = new Worker(new URL('./foreign_import_worker.ts', import.meta.url), {
-      type: 'module',
-    });
-    const fail = (text: string) => {
-      worker.terminate();
-      reject(new Error(text));
-    };
-    worker.onmessage = (event: MessageEvent<ForeignImportReply>) => {
-      worker.terminate();
-      try {
-        resolve(fileOfReply(event.data));
-      } catch (error) {
-        reject(error);
-      }
-    };
-    worker.onerror = (event) => fail(`Foreign import worker failed: ${event.message}`);
-    worker.onmessageerror = () => fail('Foreign import worker failed: unreadable reply');
-    worker.postMessage(bytes, { transfer: [bytes.buffer] });
+  const worker = new Worker(new URL('./foreign_import_worker.ts', import.meta.url), {
+    type: 'module',
   });
+  return askOnce(worker, 'Foreign import worker', bytes, [bytes.buffer], fileOfReply);
 }
 
 // Node (the unit tests) and jsdom have no Worker; there the file is read

@@ -15,6 +15,7 @@ const EMPTY: ForeignEntry = {
 describe('appNameOf', () => {
   it.each<[string, string, string, string]>([
     ['the own name, trimmed', ' 邮箱 ', 'https://mail.example.cn/', '邮箱'],
+    ['the address before the user name', '', 'https://mail.example.cn/', 'mail.example.cn'],
     ['a name over two lines on one', '工商\n银行', '', '工商 银行'],
     [
       'the host without port or path',
@@ -31,9 +32,15 @@ describe('appNameOf', () => {
       'www.example.net/login',
     ],
     ['an address without a host as written', '', 'localhost:8080', 'localhost:8080'],
-    ['nothing', '', '', ''],
   ])('%s', (_case, name, url, appName) => {
-    expect(appNameOf(name, url)).toBe(appName);
+    expect(appNameOf(name, url, ' 小明 ')).toBe(appName);
+  });
+
+  it.each<[string, string, string]>([
+    ['the user name when there is no address', ' 小明\n王 ', '小明 王'],
+    ['nothing', '', ''],
+  ])('%s', (_case, username, appName) => {
+    expect(appNameOf('', ' ', username)).toBe(appName);
   });
 });
 

@@ -10,7 +10,24 @@ export interface ForeignEntry {
   readonly password: string;
   readonly group: string;
   readonly totp: string;
+  /**
+   * Further fields, each kept as a note line under its own title after the
+   * TOTP line (a second address, a custom field), in the order given.
+   */
+  readonly extras?: readonly NoteLine[];
   readonly notes: string;
+}
+
+/** A group path as the note's "分组" line writes it, the top group first. */
+export const GROUP_SEPARATOR = ' / ';
+
+/** A path written with bare slashes ("Work/Mail") as the note writes a group path. */
+export function groupPath(slashed: string): string {
+  return slashed
+    .split('/')
+    .map((name) => name.trim())
+    .filter((name) => name !== '')
+    .join(GROUP_SEPARATOR);
 }
 
 const LINE_BREAKS = /\r\n|[\r\n\u2028\u2029]/;
@@ -24,9 +41,10 @@ function oneLine(value: string): string {
 /**
  * The name for the record list: the entry's own name, else the host of its
  * address, else the address as written (a bare "example.com/login" is no URL
- * to `new URL`, and a "localhost:8080" parses with no host at all).
+ * to `new URL`, and a "localhost:8080" parses with no host at all), else the
+ * user name, so that no record is listed without a name when it has one to give.
  */
-export function appNameOf(name: string, url: string): string {
+export function appNameOf(name: string, url: string, username: string): string {
   const ownName = oneLine(name);
   if (ownName !== '') return ownName;
   const address = oneLine(url);
@@ -36,7 +54,7 @@ export function appNameOf(name: string, url: string): string {
   } catch {
     // Not a URL: the text itself is the best name there is.
   }
-  return address;
+  return address !== '' ? address : oneLine(username);
 }
 
 /**
@@ -68,9 +86,13 @@ export function draftRecord(entry: ForeignEntry): RecordDraft | null {
     const text = oneLine(value);
     if (text !== '') lines.push({ title, value: text });
   }
+  for (const { title, value } of entry.extras ?? []) {
+    const text = oneLine(value);
+    if (text !== '') lines.push({ title: oneLine(title), value: text });
+  }
   lines.push(...notesLines(entry.notes));
   return {
-    appName: appNameOf(entry.name, entry.url),
+    appName: appNameOf(entry.name, entry.url, entry.username),
     // Credentials are kept to the character: a blank in a password is part of it.
     username: entry.username,
     password: entry.password,

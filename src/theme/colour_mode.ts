@@ -1,0 +1,48 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import type { Appearance, Setting } from '../services/settings';
+import type { ColourMode } from './app_theme';
+
+const DARK_QUERY = '(prefers-color-scheme: dark)';
+
+function subscribeToSystem(onChange: () => void): () => void {
+  const query = window.matchMedia(DARK_QUERY);
+  query.addEventListener('change', onChange);
+  return () => query.removeEventListener('change', onChange);
+}
+
+const systemMode = (): ColourMode => (window.matchMedia(DARK_QUERY).matches ? 'dark' : 'light');
+
+/** The device's own light or dark setting, followed as it changes. */
+export function useSystemColourMode(): ColourMode {
+  return useSyncExternalStore(subscribeToSystem, systemMode);
+}
+
+/**
+ * The mode the screens are drawn in, as the user chose it under "外观":
+ * the device's own while the choice is "跟随系统" (following it as it
+ * changes), and while the choice is still being read.
+ */
+export function useColourMode(appearance: Setting<Appearance>): ColourMode {
+  const [chosen, setChosen] = useState<Appearance>('system');
+  useEffect(() => {
+    let shown = true;
+    appearance.load().then(
+      (loaded) => shown && setChosen(loaded),
+      () => undefined,
+    );
+    const stop = appearance.onChange(setChosen);
+    return () => {
+      shown = false;
+      stop();
+    };
+  }, [appearance]);
+  const system = useSystemColourMode();
+  return chosen === 'system' ? system : chosen;
+}
+
+/** The colour the browser or the Android shell paints its bars in. */
+export function useBarColour(colour: string): void {
+  useEffect(() => {
+    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', colour);
+  }, [colour]);
+}
