@@ -2,6 +2,7 @@ import { ENCRYPTED_EXPORT, UNRECOGNISED_FORMAT, refuse } from '../import_refusal
 import { collectEntries, type EntryOutcome, type ExtraLine } from './collect_entries';
 import { customField, furtherAddresses, ITEM_KINDS, LEFT_OUT, markLine } from './entry_lines';
 import type { ImportedRecords } from './foreign_records';
+import { groupPath } from './record_draft';
 
 /** Bitwarden's numbers for the kinds of items; only logins become records. */
 const LOGIN_TYPE = 1;
@@ -88,11 +89,14 @@ export function readBitwardenJson(json: string): ImportedRecords<'bitwarden-json
   const folders = namesById(file.folders);
   const collections = namesById(file.collections);
   // An organisation's items sit in collections, not folders; one item may be in several.
-  const groups = (item: Json) =>
-    folders.get(text(item.folderId)) ??
-    list(item.collectionIds)
+  // A folder is nested by the slashes in its name, as the note writes a group path.
+  const groups = (item: Json) => {
+    const folder = folders.get(text(item.folderId));
+    if (folder !== undefined) return groupPath(folder);
+    return list(item.collectionIds)
       .flatMap((id) => collections.get(text(id)) ?? [])
       .join(', ');
+  };
   return collectEntries(
     'bitwarden-json',
     '项',

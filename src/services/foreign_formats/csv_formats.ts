@@ -162,7 +162,8 @@ export const CSV_LAYOUTS: readonly CsvLayout[] = [
         url: uris[0],
         username: row.cell('login_username'),
         password: row.cell('login_password'),
-        group: row.cell('folder') || row.cell('collections'),
+        // A folder is nested by the slashes in its name; collections are a list of names.
+        group: groupPath(row.cell('folder')) || row.cell('collections'),
         totp: row.cell('login_totp'),
         extras: [
           ...furtherAddresses(uris),

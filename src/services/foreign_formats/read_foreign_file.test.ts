@@ -188,7 +188,7 @@ describe('readForeignFile', () => {
               username: '买家',
               password: 'p,"q"\nr',
               note:
-                '网址：https://www.taobao.example/\n分组：购物\n网址：https://m.taobao.example/\n' +
+                '网址：https://www.taobao.example/\n分组：生活 / 购物\n网址：https://m.taobao.example/\n' +
                 'PIN：1234\n开关：true\n收藏：是\n收货地址：北京\n备注：备用手机 139',
             },
             '项',

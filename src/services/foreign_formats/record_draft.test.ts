@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { RecordDraft } from './foreign_records';
-import { appNameOf, draftRecord, type ForeignEntry } from './record_draft';
+import { appNameOf, draftRecord, groupPath, type ForeignEntry } from './record_draft';
 
 const EMPTY: ForeignEntry = {
   name: '',
@@ -42,6 +42,15 @@ describe('appNameOf', () => {
   ])('%s', (_case, username, appName) => {
     expect(appNameOf('', ' ', username)).toBe(appName);
   });
+});
+
+describe('groupPath', () => {
+  it.each([
+    ['Work/Mail', 'Work / Mail'],
+    ['/Business/', 'Business'],
+    [' 个人 // 银行 ', '个人 / 银行'],
+    ['', ''],
+  ])('writes %j as %j', (slashed, path) => expect(groupPath(slashed)).toBe(path));
 });
 
 describe('draftRecord', () => {
