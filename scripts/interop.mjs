@@ -1,6 +1,6 @@
-// Runs the tests against a second, independent SQLCipher 4 build. That build
-// is a native module compiled here, kept in interop/ so the app's own install
-// never needs a compiler or OpenSSL.
+// Runs the tests against a second, independent SQLCipher 4 build and against
+// KeePassXC's command-line tool. That build is a native module compiled here,
+// kept in interop/ so the app's own install never needs a compiler or OpenSSL.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -118,6 +118,15 @@ if (!installed()) {
     process.exit(1);
   }
   writeFileSync(stamp, lockHash());
+}
+
+// The KeePass files are checked by KeePassXC's own command-line tool, which
+// .ci/run and scripts/ensure_system.mjs install.
+if (!onPath('keepassxc-cli')) {
+  console.error(
+    'The KeePass interoperability tests need keepassxc-cli (Debian: apt-get install keepassxc).',
+  );
+  process.exit(1);
 }
 
 // --no: the project's own vitest, never one fetched for the occasion.
