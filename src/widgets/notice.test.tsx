@@ -133,6 +133,15 @@ describe('toasts and the surfaces they speak for', () => {
       how: 'under a page pushed over it',
       leave: (page: UiContext) => void page.push('详情'),
     },
+    // A sheet rises from where the toasts stand: its first items would lie under them.
+    {
+      how: 'under a sheet opened over it',
+      leave: (page: UiContext) => void page.showModalBottomSheet(() => '菜单'),
+    },
+    {
+      how: 'under a dialog opened over it',
+      leave: (page: UiContext) => void page.showDialog('确认'),
+    },
   ])('leaving a page $how closes its toasts, not the one that answered the last tap', (c) => {
     const { page } = setUp();
     act(() => Notice.showToastWarning(page, '两次输入的密码不一致'));
@@ -158,16 +167,15 @@ describe('toasts and the surfaces they speak for', () => {
     expect(shown()).toEqual([]);
   });
 
-  test('a dialog or sheet over the page leaves its toasts; closing the dialog closes its own', () => {
+  test('closing a dialog closes its own toasts', () => {
     const { page, top } = setUp();
-    act(() => Notice.showToastSuccess(page, '已复制'));
     act(() => void page.showDialog('确认'));
     const dialog = top();
     act(() => Notice.showToastWarning(dialog, '当前密码错误'));
     userTaps();
     act(() => dialog.pop());
 
-    expect(shown().map((t) => t.title)).toEqual(['已复制']);
+    expect(shown()).toEqual([]);
   });
 
   test('the lock closes every toast', () => {

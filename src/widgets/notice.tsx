@@ -9,7 +9,7 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import { alpha, type Theme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { Slide, ToastContainer, toast, type CloseButtonProps, type Id } from 'react-toastify';
-import { topPageDepth, type Navigator } from '../navigation/navigator';
+import type { Navigator } from '../navigation/navigator';
 import type { UiContext } from '../navigation/ui_context';
 import { debugPrint } from '../platform/debug_log';
 import { errorText } from '../platform/error_text';
@@ -68,8 +68,9 @@ export function closeAllNotices(): void {
 
 /**
  * Ties the toasts to the surfaces of `navigator`: a toast closes when its
- * surface closes or a page covers it, unless it answered the user's latest
- * step. Install once, with the app's navigator.
+ * surface closes or another surface opens over it (a sheet rises from where
+ * the toasts stand, and its first items would lie under them), unless it
+ * answered the user's latest step. Install once, with the app's navigator.
  */
 export function followSurfaces(navigator: Navigator): () => void {
   const onStep = () => noteUserStep();
@@ -77,7 +78,7 @@ export function followSurfaces(navigator: Navigator): () => void {
   window.addEventListener('keydown', onStep, true);
   const stop = navigator.subscribe(() => {
     const { stack } = navigator.getSnapshot();
-    const front = topPageDepth(stack);
+    const front = stack.at(-1)?.depth ?? -1;
     for (const shown of [...visible]) {
       const entry = stack.find((candidate) => candidate.context === shown.ctx);
       if (entry && entry.depth >= front) continue;
