@@ -5,6 +5,7 @@ import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
 import { useState } from 'react';
+import { closeAllNotices } from '../widgets/notice';
 import { HomeScreen } from './home_screen';
 import { ProfileScreen } from './profile_screen';
 
@@ -13,7 +14,10 @@ const TABS = [
   { label: '我的', icon: <PersonRounded />, page: () => <ProfileScreen /> },
 ] as const;
 
-/** The two-tab frame. Only the selected tab's page exists: returning to a tab builds it afresh. */
+/**
+ * The two-tab frame. Only the selected tab's page exists: returning to a tab
+ * builds it afresh, and leaving one closes its toasts.
+ */
 export function MainScreen() {
   const [selectedIndex, setSelectedIndex] = useState(0);
   return (
@@ -25,7 +29,11 @@ export function MainScreen() {
         <BottomNavigation
           showLabels
           value={selectedIndex}
-          onChange={(_event, index: number) => setSelectedIndex(index)}
+          onChange={(_event, index: number) => {
+            // The tab left is gone, and what its toasts said with it.
+            if (index !== selectedIndex) closeAllNotices();
+            setSelectedIndex(index);
+          }}
         >
           {TABS.map((tab) => (
             <BottomNavigationAction key={tab.label} label={tab.label} icon={tab.icon} />
