@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { showBlankPage } from './blank_page';
 
 /** Everything the origin keeps, as someone holding the browser profile's files can read it. */
 export interface StolenProfile {
@@ -20,11 +21,7 @@ export interface StolenProfile {
  * values with its own key as an attacker with the profile would.
  */
 export async function stealProfile(page: Page): Promise<StolenProfile> {
-  await page.route('**/__blank', (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title></title>' }),
-  );
-  await page.goto('/__blank');
-  await page.unroute('**/__blank');
+  await showBlankPage(page);
   return page.evaluate(async () => {
     const base64 = (bytes: Uint8Array) => {
       let binary = '';

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { showBlankPage } from './blank_page';
 
 /** Every URL the page asks for, to prove that nothing leaves the app's origin. */
 export function recordRequests(page: Page): string[] {
@@ -16,10 +17,7 @@ export function outsideOrigin(urls: readonly string[], origin: string): string[]
  * an empty page of the same origin does the writing.
  */
 export async function writeOpfsFile(page: Page, path: string, bytes: number[]): Promise<void> {
-  await page.route('**/__blank', (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title></title>' }),
-  );
-  await page.goto('/__blank');
+  await showBlankPage(page);
   await page.evaluate(
     async ({ path, bytes }) => {
       const parts = path.split('/').filter(Boolean);
@@ -33,7 +31,6 @@ export async function writeOpfsFile(page: Page, path: string, bytes: number[]): 
     },
     { path, bytes },
   );
-  await page.unroute('**/__blank');
 }
 
 /** The app password that openMainScreen sets on a fresh browser context. */

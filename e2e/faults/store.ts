@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { showBlankPage } from '../blank_page';
 import { DATABASE, recordsUnder, type StoredRecord } from './database_by_hand';
 import { FAULTS_PASSPHRASE } from './passphrase';
 
@@ -50,11 +51,7 @@ async function folderFiles(page: Page, folder: string): Promise<Record<string, s
  * app holds or changes its files, and reads a folder of its private file system.
  */
 export async function readOpfsFolder(page: Page, folder: string): Promise<Map<string, Buffer>> {
-  await page.route('**/__blank', (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title></title>' }),
-  );
-  await page.goto('/__blank');
-  await page.unroute('**/__blank');
+  await showBlankPage(page);
   const files = await folderFiles(page, folder);
   return new Map(Object.entries(files).map(([name, data]) => [name, Buffer.from(data, 'base64')]));
 }
