@@ -7,6 +7,7 @@ import { platform } from './platform';
 import { SplashScreen } from './screens/splash_screen';
 import { AppTheme } from './theme/app_theme';
 import { useBarColour, useColourMode } from './theme/colour_mode';
+import { useSetting } from './widgets/use_setting';
 import { useAppServices } from './widgets/app_services_context';
 import { NoticeOverlay } from './widgets/notice';
 
@@ -22,7 +23,7 @@ const THEMES = { light: AppTheme.lightTheme, dark: AppTheme.darkTheme } as const
 
 export function MyApp() {
   const { settings } = useAppServices();
-  const theme = THEMES[useColourMode(settings.appearance)];
+  const theme = THEMES[useColourMode(useSetting(settings.appearance))];
   useBarColour(theme.palette.mode === 'dark' ? theme.scheme.background : theme.scheme.primary);
   return (
     <ThemeProvider theme={theme}>

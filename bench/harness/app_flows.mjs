@@ -188,12 +188,17 @@ export async function importBackup(session, text, choice) {
   return ms;
 }
 
-/**
- * From home: moves in a browser's export holding `text` (`count` records)
- * through 我的 → 从其他应用导入. Answers the milliseconds from the file's
- * choice to the painted preview (`read`: parsing and mapping off the page's
- * thread) and from the tap on 导入 to the painted "导入成功" (`store`).
- */
+/** From home, 我的 → 从其他应用导入 → 选择文件: the file chooser it opened. */
+async function openForeignImport(session) {
+  const { page } = session;
+  await page.getByRole('button', { name: '我的' }).click();
+  await page.getByRole('button', { name: /从其他应用导入/ }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '选择文件' }).click();
+  await agreeToStorageOnce(session);
+  return chooser;
+}
+
 /**
  * From home: picks the KeePass database `file` (Base64) in 我的 → 从其他应用导入
  * and types its master password; answers the milliseconds from the tap on 解密
@@ -201,14 +206,8 @@ export async function importBackup(session, text, choice) {
  */
 export async function previewKeePass(session, file, count) {
   const { page } = session;
-  await page.getByRole('button', { name: '我的' }).click();
-  await page.getByRole('button', { name: /从其他应用导入/ }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: '选择文件' }).click();
-  await agreeToStorageOnce(session);
-  await (
-    await chooser
-  ).setFiles({
+  const chooser = await openForeignImport(session);
+  await chooser.setFiles({
     name: 'bench.kdbx',
     mimeType: 'application/octet-stream',
     buffer: Buffer.from(file, 'base64'),
@@ -225,20 +224,22 @@ export async function previewKeePass(session, file, count) {
   return ms;
 }
 
+/**
+ * From home: moves in a browser's export holding `text` (`count` records)
+ * through 我的 → 从其他应用导入. Answers the milliseconds from the file's
+ * choice to the painted preview (`read`: parsing and mapping off the page's
+ * thread) and from the tap on 导入 to the painted "导入成功" (`store`).
+ */
 export async function importCsv(session, text, count) {
   const { page } = session;
-  await page.getByRole('button', { name: '我的' }).click();
-  await page.getByRole('button', { name: /从其他应用导入/ }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: '选择文件' }).click();
-  await agreeToStorageOnce(session);
+  const chooser = await openForeignImport(session);
   const file = fileHolding(text);
   await page.evaluate(
     (heading) => window.benchProbe.arm({ now: true }, { heading }),
     `将导入 ${count} 条记录`,
   );
   beforeTimed();
-  await (await chooser).setFiles(file);
+  await chooser.setFiles(file);
   const read = await page.evaluate(() => window.benchProbe.result());
   const store = await timedClick(
     page,

@@ -8,6 +8,7 @@ import { createMemorySqlEngine } from '../test/memory_sql_engine';
 import { renderWithServices } from '../test/render_app';
 import { installTestServices, testServices } from '../test/test_services';
 import { AppTheme } from './app_theme';
+import { useSetting } from '../widgets/use_setting';
 import { useColourMode } from './colour_mode';
 
 const engine = await createMemorySqlEngine();
@@ -35,7 +36,11 @@ function deviceScheme(dark: boolean) {
 }
 
 function ShownMode() {
-  return <output aria-label="模式">{useColourMode(testServices().settings.appearance)}</output>;
+  return (
+    <output aria-label="模式">
+      {useColourMode(useSetting(testServices().settings.appearance))}
+    </output>
+  );
 }
 
 /** The profile's row on a page, and the mode the app would draw in beside it. */

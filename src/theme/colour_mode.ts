@@ -1,5 +1,5 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import type { Appearance, Setting } from '../services/settings';
+import { useEffect, useSyncExternalStore } from 'react';
+import type { Appearance } from '../services/settings';
 import type { ColourMode } from './app_theme';
 
 const DARK_QUERY = '(prefers-color-scheme: dark)';
@@ -18,26 +18,13 @@ export function useSystemColourMode(): ColourMode {
 }
 
 /**
- * The mode the screens are drawn in, as the user chose it under "外观":
- * the device's own while the choice is "跟随系统" (following it as it
- * changes), and while the choice is still being read.
+ * The mode the screens are drawn in, as the user chose it under "外观"
+ * (`appearance`): the device's own while the choice is "跟随系统" (following
+ * it as it changes), and while the choice is still being read (undefined).
  */
-export function useColourMode(appearance: Setting<Appearance>): ColourMode {
-  const [chosen, setChosen] = useState<Appearance>('system');
-  useEffect(() => {
-    let shown = true;
-    appearance.load().then(
-      (loaded) => shown && setChosen(loaded),
-      () => undefined,
-    );
-    const stop = appearance.onChange(setChosen);
-    return () => {
-      shown = false;
-      stop();
-    };
-  }, [appearance]);
+export function useColourMode(appearance: Appearance | undefined): ColourMode {
   const system = useSystemColourMode();
-  return chosen === 'system' ? system : chosen;
+  return appearance === undefined || appearance === 'system' ? system : appearance;
 }
 
 /** The colour the browser or the Android shell paints its bars in. */
